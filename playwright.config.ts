@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { defineConfig, devices } from '@playwright/test'
+
+/** The system's Chromium: a setting, or the one on PATH. Never a downloaded browser. */
+function chromium(): string {
+  const set = process.env.CHROMIUM_PATH
+  if (set && existsSync(set)) return set
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: put it on PATH or set CHROMIUM_PATH (Debian: apt-get install chromium fonts-noto-cjk)')
+}
+
+// Chosen once in the main process; the workers inherit it.
+process.env.E2E_PORT ||= String(20000 + (process.pid % 20000))
+const port = Number(process.env.E2E_PORT)
+const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  timeout: 60000,
+  expect: { timeout: 10000 },
+  use: {
+    ...devices['iPhone X'],
+    browserName: 'chromium',
+    defaultBrowserType: 'chromium',
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    url: baseURL + '/',
+    reuseExistingServer: false,
+    timeout: 60000,
+    stdout: 'ignore',
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn' },
+  },
+})
