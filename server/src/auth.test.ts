@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { parseCookie } from './auth'
+import { paths, sessionCookie, testServer } from './testing'
+
+describe('parseCookie', () => {
+  it.each([
+    ['endType=pc;Token=abc;psarea=3;customerId=12;version=1.1.000', { endType: 'pc', Token: 'abc', psarea: '3', customerId: '12', version: '1.1.000' }],
+    [' Token = a b ; customerId= 7 ', { Token: 'a b', customerId: '7' }],
+    ['Token=x=y==;psarea=', { Token: 'x=y==', psarea: '' }],
+    ['junk;=nameless;Token=t;Token=second', { Token: 't' }],
+    ['', {}],
+  ])('reads %j', (text, pairs) => {
+    expect(parseCookie(text)).toEqual(pairs)
+  })
+})
+
+describe('sessions', () => {
+  it.each(['cookie', 'x-cookie'])('reads the session from the %s header', async (header) => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn())
+    const res = await t.inject({ method: 'GET', url: paths.userInfo, headers: { [header]: cookie } })
+    expect(res.json()).toMatchObject({ success: true, data: { id: t.seeded.customers.shop } })
+  })
+
+  it('prefers Cookie, and passes over a Cookie header that carries no Token', async () => {
+    const t = testServer()
+    const demo = sessionCookie(await t.signIn())
+    const other = sessionCookie(await t.signIn('13900139000'))
+    const asked = (headers: Record<string, string>) =>
+      t.inject({ method: 'GET', url: paths.userInfo, headers }).then((r) => r.json().data.id)
+
+    expect(await asked({ cookie: other, 'x-cookie': demo })).toBe(t.seeded.customers.other)
+    expect(await asked({ cookie: 'theme=dark; lang=zh', 'x-cookie': demo })).toBe(t.seeded.customers.shop)
+  })
+
+  it.each([
+    ['no cookie at all', () => undefined],
+    ['an empty Token', () => sessionCookie({ psarea: 3, customerId: 1 })],
+    ['an unknown token', () => sessionCookie({ Token: 'no-such-token', customerId: 1 })],
+  ])('ends the session with an empty body for %s', async (_, cookie) => {
+    const t = testServer()
+    const res = await t.get(paths.userInfo, cookie())
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload).toHaveLength(0)
+    expect(res.headers['content-length']).toBe('0')
+  })
+
+  it('ends the session with an empty body once the token has expired', async () => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn())
+    t.clock.advance(t.settings.tokenTtlMs - 1)
+    expect((await t.get(paths.userInfo, cookie)).json().success).toBe(true)
+    t.clock.advance(1)
+    expect((await t.get(paths.userInfo, cookie)).rawPayload).toHaveLength(0)
+  })
+
+  it('keeps only a hash of the token', async () => {
+    const t = testServer()
+    const { Token } = await t.signIn()
+    const rows = t.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].token_hash).not.toBe(Token)
+  })
+
+  it.each([
+    ['a customer of another user', (ids: { other: number }) => String(ids.other)],
+    ['a customer that does not exist', () => '99999'],
+    ['a customer id that is not a number', () => 'undefined'],
+  ])('answers 403 when the cookie names %s', async (_, customerId) => {
+    const t = testServer()
+    const session = await t.signIn()
+    const res = await t.get(paths.userInfo, sessionCookie({ ...session, customerId: customerId(t.seeded.customers) }))
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ success: false, message: '无权操作该客户' })
+  })
+
+  it('acts for the customer used last when the cookie names none', async () => {
+    const t = testServer()
+    const { Token } = await t.signIn()
+    await t.post(paths.switchCustomer, { switchCustomerId: t.seeded.customers.canteen }, sessionCookie({ Token, customerId: 1 }))
+    const res = await t.get(paths.userInfo, sessionCookie({ Token }))
+    expect(res.json().data.id).toBe(t.seeded.customers.canteen)
+  })
+
+  it('lets guests through where a session is optional, but still ends a bad session', async () => {
+    const t = testServer()
+    const args = { version: '1.1.000', platform: 'android' }
+    expect((await t.post(paths.checkUpdate, args)).json().success).toBe(true)
+    expect((await t.post(paths.checkUpdate, args, sessionCookie({}))).json().success).toBe(true)
+    expect((await t.post(paths.checkUpdate, args, sessionCookie({ Token: 'stale' }))).rawPayload).toHaveLength(0)
+  })
+})

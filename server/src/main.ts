@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { systemClock } from './clock'
+import { migrate, openDb } from './db'
+import { seed } from './seed'
+import { buildServer, defaultDistDir } from './server'
+import { settingsFromEnv } from './settings'
+
+const env = process.env
+const port = Number(env.PORT || 8080)
+const host = env.HOST || '127.0.0.1'
+const dbFile = env.TAVOLEN_DB || fileURLToPath(new URL('../data/tavolen.db', import.meta.url))
+
+const db = openDb(dbFile)
+const { created } = migrate(db)
+const settings = settingsFromEnv(env, db)
+if (created) seed(db, settings, systemClock.now())
+
+// Plain lines instead of JSON log records: this server is read by people at a terminal.
+const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
+const stream = {
+  write(line: string) {
+    const { level, msg, err } = JSON.parse(line) as { level: number; msg: string; err?: { stack?: string } }
+    console.log(`[${LEVELS[level] ?? level}] ${msg}${err?.stack ? '\n' + err.stack : ''}`)
+  },
+}
+
+const app = buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info', stream } })
+
+async function stop() {
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.once('SIGINT', stop)
+process.once('SIGTERM', stop)
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
+  process.exit(1)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`
+Tavolen local server
+  open:      http://${shown}:${port}/
+  sign in:   ${settings.demoMobile} / ${settings.demoPassword}${created ? '' : '  (as seeded when this database was made)'}
+  database:  ${dbFile}${created ? ' (new, with demo data)' : ''}
+  sandbox:   ${settings.sandbox ? 'on (/dev/sms, /dev/wx/*, /dev/push/*)' : 'off'}`)
+if (!existsSync(join(defaultDistDir, 'index.html'))) console.log('  app:       not built yet; run `npm run build`')

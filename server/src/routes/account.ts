@@ -1,0 +1,169 @@
+import type { CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../app/src/wire'
+import type { Ctx } from '../context'
+import { ok, Refusal } from '../envelope'
+import type { Op } from '../op'
+import { hashPassword, verifyPassword } from '../passwords'
+import type { Customer, User } from '../repos/account'
+import { int, obj, str } from '../schema'
+import { unregisteredMessage } from '../settings'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const FAILURE_LIMIT = 5
+const FAILURE_WINDOW_MS = 10 * 60_000
+
+const phoneArg = () => str({ maxLength: 32 })
+const codeArg = () => str({ maxLength: 16 })
+
+export function brief(c: Customer): CustomerBrief {
+  return { id: c.id, name: c.name, code: c.code, contact: c.contact, phone: c.phone, address: c.address, areaId: c.areaId }
+}
+
+export function userInfo(user: User, c: Customer): UserInfo {
+  return {
+    ...brief(c),
+    category: { name: c.categoryName },
+    userMobile: user.mobile,
+    areaPhone: c.areaPhone || null,
+    creditLimit: c.creditLimit,
+    creditUsed: c.creditUsed,
+    monthPay: c.monthPay,
+    areaName: c.areaName,
+  }
+}
+
+/** Sign-in, password reset, the user record and customer switching, app versions. */
+export function accountRoutes(op: Op, ctx: Ctx) {
+  const { account } = ctx.repos
+  const unregistered = () => new Refusal(unregisteredMessage(ctx.settings))
+
+  /** A new session for the user, acting for the customer the user chose last. */
+  function signIn(user: User): { token: string; customer: Customer } {
+    const customer = account.currentCustomer(user.id)
+    if (!customer) throw new Refusal('该账号未关联客户，请联系客服')
+    return { token: account.createSession(user.id, ctx.clock.now(), ctx.settings.tokenTtlMs), customer }
+  }
+
+  const newMap = ({ token, customer }: ReturnType<typeof signIn>): LoginReply => ({
+    newMap: { Token: token, psarea: customer.areaId, customerId: customer.id },
+  })
+
+  async function passwordUser(username: string, password: string): Promise<User> {
+    const user = account.userByLogin(username.trim())
+    if (!user) throw unregistered()
+    const now = ctx.clock.now()
+    if (account.recentFailures(user.id, now - FAILURE_WINDOW_MS) >= FAILURE_LIMIT) {
+      throw new Refusal('密码错误次数过多，请10分钟后再试')
+    }
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      account.addFailure(user.id, now, FAILURE_WINDOW_MS)
+      throw new Refusal('账号或密码错误')
+    }
+    account.clearFailures(user.id)
+    return user
+  }
+
+  op(
+    'POST',
+    '/data/kelvocenter/ps-common/new-app-customer-login',
+    { auth: 'none', args: obj({ username: str({ maxLength: 64 }), password: str({ maxLength: 128 }) }) },
+    async ({ username, password }) => ok(newMap(signIn(await passwordUser(username, password))), '登录成功'),
+  )
+
+  op('my_post', '/data/kelvocenter/validation/sendSMS', { auth: 'none', args: obj({ key: phoneArg() }) }, ({ key }) => {
+    const phone = key.trim()
+    if (!MOBILE.test(phone)) throw new Refusal('手机号格式不正确')
+    if (!account.userByMobile(phone)) throw unregistered()
+    ctx.sms.send(phone)
+    return ok(null, '验证码已发送')
+  })
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-common/check-value-login',
+    { auth: 'none', args: obj({ key: phoneArg(), code: codeArg() }) },
+    ({ key, code }) => {
+      const phone = key.trim()
+      if (!ctx.sms.check(phone, code)) throw new Refusal('验证码错误或已过期')
+      const user = account.userByMobile(phone)
+      if (!user) throw unregistered()
+      const { token, customer } = signIn(user)
+      return ok({ jwt: token, data: { ...userInfo(user, customer), customerId: customer.id } }, '登录成功')
+    },
+  )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/home/forget',
+    // The length rule is told by its own message below, so the schema only caps the size.
+    { auth: 'none', args: obj({ mobile: phoneArg(), password: str({ maxLength: 256 }), checkCode: codeArg() }) },
+    async ({ mobile, password, checkCode }) => {
+      const length = [...password].length
+      if (length < 6 || length > 12) throw new Refusal('密码长度为6-12位')
+      const user = account.userByMobile(mobile.trim())
+      if (!user) throw unregistered()
+      if (!ctx.sms.check(user.mobile, checkCode)) throw new Refusal('验证码错误或已过期')
+      account.setPassword(user.id, await hashPassword(password))
+      account.endSessions(user.id)
+      account.clearFailures(user.id)
+      return ok(null, '密码重置成功')
+    },
+  )
+
+  op(
+    'POST',
+    '/data/kelvocenter/ps-common/wx-login',
+    {
+      auth: 'none',
+      args: obj({ jsCode: str({ maxLength: 256 }), encryptedData: str({ maxLength: 4096 }), iv: str({ maxLength: 64 }) }),
+    },
+    ({ jsCode, encryptedData, iv }) => {
+      if (!ctx.wx.takeCode(jsCode)) throw new Refusal('登录凭证已失效，请重试')
+      const mobile = ctx.wx.open(encryptedData, iv)
+      if (!mobile) throw new Refusal('手机号授权无效')
+      const user = account.userByMobile(mobile)
+      if (!user) throw unregistered()
+      return ok(newMap(signIn(user)), '登录成功')
+    },
+  )
+
+  op('GET', '/data/kelvocenter/ps-customer/user-info', { auth: 'required' }, (_, { session }) => {
+    const user = account.userById(session.userId)
+    const customer = account.customerOf(session.userId, session.customerId)
+    if (!user || !customer) throw new Refusal('无权操作该客户', 403)
+    account.setLastCustomer(session.userId, session.customerId)
+    return ok(userInfo(user, customer))
+  })
+
+  op('GET', '/data/kelvocenter/pscustomernew/getAllCustomerMessageNew', { auth: 'required' }, (_, { session }) => {
+    const groups = new Map<number, CustomerAreaGroup>()
+    for (const c of account.customersOf(session.userId)) {
+      let group = groups.get(c.areaId)
+      if (!group) {
+        const list: CustomerBrief[] = []
+        group = { areaId: c.areaId, areaName: c.areaName, areaname: c.areaName, list, customerList: list }
+        groups.set(c.areaId, group)
+      }
+      group.list.push({ ...brief(c), islogin: c.id === session.customerId })
+    }
+    return ok([...groups.values()])
+  })
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-customer/switchCustomer',
+    { auth: 'required', args: obj({ switchCustomerId: int({ minimum: 1 }) }) },
+    ({ switchCustomerId }, { session }) => {
+      const customer = account.customerOf(session.userId, switchCustomerId)
+      if (!customer) throw new Refusal('无权操作该客户', 403)
+      account.setLastCustomer(session.userId, customer.id)
+      return ok(brief(customer), '切换成功')
+    },
+  )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-common/checkPackageUpdate',
+    { auth: 'optional', args: obj({ version: str({ maxLength: 32 }), platform: str({ maxLength: 32 }) }) },
+    ({ version, platform }) => ok(account.newerVersions(platform, version)),
+  )
+}

@@ -1,0 +1,83 @@
+import type { Db } from './db'
+import { hashPasswordSync } from './passwords'
+import { accountRepo } from './repos/account'
+import type { Settings } from './settings'
+
+/** A second registered user, for trying what one user may not do with another's customers. */
+export const otherMobile = '13900139000'
+
+export interface Seeded {
+  demoUserId: number
+  otherUserId: number
+  customers: { shop: number; canteen: number; restaurant: number; other: number }
+}
+
+/** Demo data for a new database: the demo user with three customers in two areas, and one more user. */
+export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPassword'>, now: number): Seeded {
+  const account = accountRepo(db)
+  return db.transaction((): Seeded => {
+    account.addArea(3, '西湖配送区', '0571-88860003')
+    account.addArea(5, '滨江配送区', '0571-88860005')
+
+    const shop = account.addCustomer({
+      name: '鲜丰生鲜超市（文三路店）',
+      code: 'KH20230001',
+      categoryName: '生鲜超市',
+      contact: '王建国',
+      phone: '13905710001',
+      address: '浙江省杭州市西湖区文三路259号昌地火炬大厦一楼',
+      areaId: 3,
+      creditLimit: 500000,
+      creditUsed: 128050,
+      monthPay: true,
+    })
+    const canteen = account.addCustomer({
+      name: '求是实验小学教工食堂',
+      code: 'KH20230002',
+      categoryName: '单位食堂',
+      contact: '李秀兰',
+      phone: '13905710002',
+      address: '浙江省杭州市西湖区求是路8号求是实验小学后勤楼',
+      areaId: 3,
+      creditLimit: 300000,
+      creditUsed: 0,
+    })
+    const restaurant = account.addCustomer({
+      name: '江南渔家菜馆',
+      code: 'KH20230003',
+      categoryName: '餐饮酒楼',
+      contact: '陈志强',
+      phone: '13905710003',
+      address: '浙江省杭州市滨江区江南大道588号恒鑫大厦2楼',
+      areaId: 5,
+      creditLimit: 200000,
+      creditUsed: 45000,
+    })
+    const other = account.addCustomer({
+      name: '德润便利店',
+      code: 'KH20230004',
+      categoryName: '便利店',
+      contact: '赵丽',
+      phone: '13905710004',
+      address: '浙江省杭州市滨江区长河路351号',
+      areaId: 5,
+      creditLimit: 100000,
+      creditUsed: 0,
+    })
+
+    const demoUserId = account.addUser(settings.demoMobile, hashPasswordSync(settings.demoPassword), now, 'demo@tavolen.example')
+    for (const c of [shop, canteen, restaurant]) account.linkCustomer(demoUserId, c)
+    account.setLastCustomer(demoUserId, shop)
+
+    // Same demo password, so no other credential needs to live anywhere.
+    const otherUserId = account.addUser(otherMobile, hashPasswordSync(settings.demoPassword), now)
+    account.linkCustomer(otherUserId, other)
+    account.setLastCustomer(otherUserId, other)
+
+    account.addVersion({ version: '1.0.500', platform: 'android', note: '首个正式版本' }, now - 90 * 86400_000)
+    account.addVersion({ version: '1.1.000', platform: 'android', note: '新增秒杀专区与推送设置' }, now - 30 * 86400_000)
+    account.addVersion({ version: '1.1.000', platform: 'ios', note: '新增秒杀专区与推送设置' }, now - 30 * 86400_000)
+
+    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other } }
+  })()
+}

@@ -1,0 +1,90 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { authenticate } from './auth'
+import type { Clock } from './clock'
+import type { Ctx } from './context'
+import type { Db } from './db'
+import { fail } from './envelope'
+import { errorHandler } from './errors'
+import { operations } from './op'
+import { PushHub } from './push'
+import { accountRepo } from './repos/account'
+import { messagesRepo } from './repos/messages'
+import { smsRepo } from './repos/sms'
+import { accountRoutes } from './routes/account'
+import { appFiles, assetRoutes } from './routes/assets'
+import { devRoutes } from './routes/dev'
+import { messagesRoutes } from './routes/messages'
+import type { Settings } from './settings'
+import { smsService } from './sms'
+import { wxSandbox } from './wx'
+
+export interface ServerOptions {
+  db: Db
+  clock: Clock
+  settings: Settings
+  /** Off unless asked for; `true` or pino options. */
+  logger?: FastifyServerOptions['logger']
+  /** The built app; null serves none. Defaults to `dist/` at the repository root. */
+  distDir?: string | null
+}
+
+export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url))
+
+export function buildServer({ db, clock, settings, logger = false, distDir = defaultDistDir }: ServerOptions): FastifyInstance {
+  // Per-request lines are left out: the log is for sandbox notices and errors.
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
+
+  const repos = { account: accountRepo(db), sms: smsRepo(db), messages: messagesRepo(db) }
+  const ctx: Ctx = {
+    db,
+    clock,
+    settings,
+    repos,
+    sms: smsService({ repo: repos.sms, clock, settings, log: app.log }),
+    wx: wxSandbox(settings.wxSecret, clock),
+    push: new PushHub(),
+  }
+
+  app.decorateRequest('session', null)
+  app.setErrorHandler(errorHandler)
+
+  // An empty JSON body counts as no arguments; anything else must be JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, {}) : parseJson(req, String(body), done),
+  )
+  // Other clients may send my_post operations as a form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    if (req.routeOptions.config.kind !== 'my_post') {
+      done(Object.assign(new Error('form body not accepted here'), { statusCode: 415 }), undefined)
+      return
+    }
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  const op = operations(app, authenticate(ctx))
+  accountRoutes(op, ctx)
+  messagesRoutes(op, ctx)
+  assetRoutes(app, ctx)
+  if (settings.sandbox) devRoutes(app, ctx)
+
+  const pageFallback = appFiles(app, distDir)
+  app.setNotFoundHandler((req, reply) => {
+    if (!pageFallback(req, reply)) reply.code(404).send(fail('接口不存在'))
+  })
+
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => ctx.push.close())
+
+  app.decorate('ctx', ctx)
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Repositories and services, for tests and later sandbox pages. */
+    ctx: Ctx
+  }
+}

@@ -1,0 +1,44 @@
+import type { Db } from './db'
+import { storedSecret } from './repos/settings'
+
+export interface Settings {
+  /** The supplier's customer-service phone, named in the unregistered-phone message. */
+  servicePhone: string
+  /** Serve the /dev endpoints and keep the last SMS code readable. */
+  sandbox: boolean
+  demoMobile: string
+  demoPassword: string
+  /** Seals the phone numbers of the sandbox one-tap sign-in; other sandbox keys derive from it. */
+  wxSecret: string
+  tokenTtlMs: number
+  smsIntervalMs: number
+  smsTtlMs: number
+}
+
+export const defaults = {
+  servicePhone: '4008009090',
+  demoMobile: '13800138000',
+  demoPassword: 'tavolen123',
+  tokenTtlMs: 30 * 24 * 3600_000,
+  smsIntervalMs: 60_000,
+  smsTtlMs: 300_000,
+} as const
+
+/** Settings from the environment; the sandbox secret falls back to one kept in the database. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv, db: Db): Settings {
+  return {
+    servicePhone: env.TAVOLEN_SERVICE_PHONE || defaults.servicePhone,
+    sandbox: env.TAVOLEN_SANDBOX !== '0',
+    demoMobile: env.TAVOLEN_DEMO_MOBILE || defaults.demoMobile,
+    demoPassword: env.TAVOLEN_DEMO_PASSWORD || defaults.demoPassword,
+    wxSecret: env.TAVOLEN_WX_SECRET || storedSecret(db, 'wxSecret'),
+    tokenTtlMs: defaults.tokenTtlMs,
+    smsIntervalMs: defaults.smsIntervalMs,
+    smsTtlMs: defaults.smsTtlMs,
+  }
+}
+
+/** The app keeps this exact text on screen longer than other messages, so it must match to the letter. */
+export function unregisteredMessage(settings: Settings): string {
+  return '手机号未注册，请联系客服注册，客服电话：' + settings.servicePhone
+}

@@ -1,0 +1,72 @@
+// Test helpers: a server on a fresh, seeded in-memory database with a movable clock.
+import type { FastifyServerOptions, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import type { NewMap } from '../../app/src/wire'
+import { movableClock } from './clock'
+import { migrate, openDb } from './db'
+import { randomToken } from './secrets'
+import { seed } from './seed'
+import { buildServer } from './server'
+import { defaults, type Settings } from './settings'
+
+export const paths = {
+  login: '/data/kelvocenter/ps-common/new-app-customer-login',
+  wxLogin: '/data/kelvocenter/ps-common/wx-login',
+  sendSMS: '/data/kelvocenter/validation/sendSMS',
+  smsLogin: '/data/kelvocenter/ps-common/check-value-login',
+  forget: '/data/kelvocenter/home/forget',
+  userInfo: '/data/kelvocenter/ps-customer/user-info',
+  customerList: '/data/kelvocenter/pscustomernew/getAllCustomerMessageNew',
+  switchCustomer: '/data/kelvocenter/ps-customer/switchCustomer',
+  getPushClient: '/data/kelvocenter/pscustomernew/getPushClient',
+  setPushClient: '/data/kelvocenter/pscustomernew/setPushClient',
+  checkUpdate: '/data/kelvocenter/ps-common/checkPackageUpdate',
+} as const
+
+/** The Cookie text the app builds for a session. */
+export function sessionCookie(s: Partial<NewMap>): string {
+  return `endType=pc;Token=${s.Token ?? ''};psarea=${s.psarea ?? ''};customerId=${s.customerId ?? ''};version=1.1.000`
+}
+
+export interface TestServerOptions {
+  settings?: Partial<Settings>
+  distDir?: string | null
+  logger?: FastifyServerOptions['logger']
+}
+
+export function testServer(options: TestServerOptions = {}) {
+  const clock = movableClock(Date.parse('2025-06-02T09:00:00+08:00'))
+  const db = openDb(':memory:')
+  migrate(db)
+  const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken(), ...options.settings }
+  const seeded = seed(db, settings, clock.now())
+  const app = buildServer({ db, clock, settings, distDir: options.distDir ?? null, logger: options.logger ?? false })
+  onTestFinished(async () => {
+    await app.close()
+    db.close()
+  })
+
+  const inject = (opts: InjectOptions) => app.inject(opts)
+  /** A POST with a JSON body, as the app sends POST and my_post operations. */
+  const post = (url: string, payload: object = {}, cookie?: string) =>
+    inject({ method: 'POST', url, payload, headers: cookie ? { 'x-cookie': cookie } : {} })
+  const get = (url: string, cookie?: string, query?: Record<string, string>) =>
+    inject({ method: 'GET', url, query, headers: cookie ? { 'x-cookie': cookie } : {} })
+
+  async function signIn(username = settings.demoMobile, password = settings.demoPassword): Promise<NewMap> {
+    const res = await post(paths.login, { username, password })
+    const body = res.json()
+    if (!body.success) throw new Error(`sign-in failed: ${body.message}`)
+    return body.data.newMap
+  }
+
+  async function smsCode(phone = settings.demoMobile): Promise<string> {
+    const sent = (await post(paths.sendSMS, { key: phone })).json()
+    if (!sent.success) throw new Error(`sendSMS failed: ${sent.message}`)
+    return (await get('/dev/sms', undefined, { key: phone })).json().code
+  }
+
+  return { app, db, clock, settings, seeded, inject, post, get, signIn, smsCode }
+}
+
+export type TestServer = ReturnType<typeof testServer>
