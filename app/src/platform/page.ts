@@ -1,0 +1,110 @@
+import { inject, onBeforeMount, ref, type InjectionKey, type Ref } from 'vue'
+import type { Query } from './types'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPullDownRefresh?(): void
+  onPageScroll?(event: PageScrollEvent): void
+}
+
+type HookName = keyof PageHooks
+
+/**
+ * One live page: its route, query, title and the hooks its component registered. The runtime
+ * calls load / show / hide / unload; a show that comes before load is held until load.
+ */
+export class PageContext {
+  readonly title: Ref<string>
+  private readonly hooks: PageHooks[] = []
+  private loaded = false
+  private visible = false
+  private closed = false
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+    title = '',
+  ) {
+    this.title = ref(title)
+  }
+
+  register(hooks: PageHooks): void {
+    this.hooks.push(hooks)
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded
+  }
+
+  get isVisible(): boolean {
+    return this.visible && !this.closed
+  }
+
+  load(): void {
+    if (this.loaded || this.closed) return
+    this.loaded = true
+    this.call('onLoad', { ...this.query })
+    if (this.visible) this.call('onShow')
+  }
+
+  show(): void {
+    if (this.closed || this.visible) return
+    this.visible = true
+    if (this.loaded) this.call('onShow')
+  }
+
+  hide(): void {
+    if (!this.visible) return
+    this.visible = false
+    if (this.loaded && !this.closed) this.call('onHide')
+  }
+
+  unload(): void {
+    if (this.closed) return
+    this.hide()
+    this.closed = true
+    if (this.loaded) this.call('onUnload')
+  }
+
+  reachBottom(): void {
+    if (this.isVisible) this.call('onReachBottom')
+  }
+
+  pullDownRefresh(): void {
+    if (this.isVisible) this.call('onPullDownRefresh')
+  }
+
+  scroll(event: PageScrollEvent): void {
+    if (this.isVisible) this.call('onPageScroll', event)
+  }
+
+  private call(name: HookName, arg?: unknown): void {
+    for (const h of this.hooks) {
+      const fn = h[name] as ((a?: unknown) => unknown) | undefined
+      if (!fn) continue
+      const out = fn(arg)
+      // A hook that returns a failing promise has nobody to report to: the failure was shown already.
+      if (out instanceof Promise) out.catch(() => {})
+    }
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** Registers a page's hooks; load and the first show run once the component's setup has finished. */
+export function usePageHooks(hooks: PageHooks): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('usePageHooks outside a page')
+  ctx.register(hooks)
+  onBeforeMount(() => ctx.load())
+  return ctx
+}

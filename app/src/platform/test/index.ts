@@ -1,0 +1,221 @@
+import { PageStack, parseUrl } from '../pageStack'
+import type {
+  ModalOptions,
+  ModalResult,
+  PhoneNumberAnswer,
+  Platform,
+  PushPayload,
+  RequestFailure,
+  RequestOptions,
+  RequestSuccess,
+  ShowOptions,
+  SystemInfo,
+  ToastOptions,
+  UploadOptions,
+} from '../types'
+
+/** What a scripted server answers: a body (status 200), a full answer, or a facility failure. */
+export type TestReply =
+  | { body: unknown; status?: number }
+  | { fail: RequestFailure }
+  | { pending: true }
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST'
+  url: string
+  path: string
+  query: Record<string, string>
+  header: Record<string, string>
+  data: unknown
+}
+
+type Responder = (req: RecordedRequest) => TestReply | undefined
+
+export interface TestPlatformOptions {
+  /** Routes that are tabs (no leading "/"). */
+  tabs?: string[]
+  /** Known routes; any route is accepted when absent. */
+  routes?: string[]
+  homeRoute?: string
+  system?: Partial<SystemInfo>
+  appVersion?: string
+  pushClientId?: string
+}
+
+export interface TestPlatform extends Platform {
+  /** Everything the app asked of the platform, in order. */
+  log: {
+    navigations: Array<{ kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'; url: string }>
+    toasts: Array<ToastOptions & { at: number }>
+    modals: ModalOptions[]
+    loading: Array<{ shown: boolean; title?: string; at: number }>
+    requests: RecordedRequest[]
+    uploads: UploadOptions[]
+    calls: string[]
+    updates: Array<boolean | undefined>
+    badges: Array<{ index: number; text: string | null }>
+    appBadge: number[]
+  }
+  /** Answers requests: the first responder that returns a reply wins; unanswered requests get `{ success: true }`. */
+  respond(responder: Responder): void
+  /** Answers requests to one path with a body. */
+  reply(path: string, body: unknown): void
+  /** Modal answers, in order; when empty, modals are confirmed. */
+  modalAnswers: ModalResult[]
+  phoneNumberAnswer: PhoneNumberAnswer
+  sessionValid: boolean
+  emitShow(options?: Partial<ShowOptions>): void
+  emitPushClick(message: PushPayload): void
+  emitPushReceive(message: PushPayload): void
+  storageMap: Map<string, unknown>
+  tabBadges: Map<number, string>
+}
+
+function clone<T>(v: T): T {
+  return v === undefined ? v : (structuredClone(v) as T)
+}
+
+/** An in-memory platform for logic tests: it records what the app does and answers from a script. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const tabs = new Set(options.tabs ?? [])
+  const routes = options.routes ? new Set(options.routes) : undefined
+  const responders: Responder[] = []
+  const showListeners: Array<(o: ShowOptions) => void> = []
+  const hideListeners: Array<() => void> = []
+  const clickListeners: Array<(m: PushPayload) => void> = []
+  const receiveListeners: Array<(m: PushPayload) => void> = []
+  const storageMap = new Map<string, unknown>()
+  const tabBadges = new Map<number, string>()
+  const titles = new Map<number, string>()
+
+  const log: TestPlatform['log'] = {
+    navigations: [],
+    toasts: [],
+    modals: [],
+    loading: [],
+    requests: [],
+    uploads: [],
+    calls: [],
+    updates: [],
+    badges: [],
+    appBadge: [],
+  }
+
+  const stack = new PageStack({
+    isTab: (r) => tabs.has(r),
+    exists: (r) => !routes || routes.has(r),
+    homeRoute: options.homeRoute ?? 'pages/index/index',
+    events: { created() {}, destroyed() {}, topChanged() {} },
+  })
+
+  function answer(req: RecordedRequest): Promise<RequestSuccess> {
+    let reply: TestReply | undefined
+    for (const r of responders) {
+      reply = r(req)
+      if (reply) break
+    }
+    reply ??= { body: { success: true } }
+    if ('pending' in reply) return new Promise(() => {})
+    if ('fail' in reply) return Promise.reject(clone(reply.fail))
+    const status = reply.status ?? 200
+    const data = clone(reply.body)
+    if (status < 200 || status > 299) return Promise.reject({ errMsg: `request:fail status ${status}`, statusCode: status, data })
+    return Promise.resolve({ statusCode: status, data, header: {}, errMsg: 'request:ok' })
+  }
+
+  function record(o: RequestOptions): RecordedRequest {
+    const { route, query } = parseUrl(o.url.replace(/^https?:\/\/[^/]+/, ''))
+    const req: RecordedRequest = { method: o.method, url: o.url, path: '/' + route, query, header: { ...(o.header ?? {}) }, data: clone(o.data) }
+    log.requests.push(req)
+    return req
+  }
+
+  const platform: TestPlatform = {
+    log,
+    storageMap,
+    tabBadges,
+    modalAnswers: [],
+    phoneNumberAnswer: { errMsg: 'getPhoneNumber:ok', encryptedData: 'sealed', iv: 'iv' },
+    sessionValid: true,
+    respond: (r) => void responders.unshift(r),
+    reply: (path, body) => void responders.unshift((req) => (req.path === path ? { body } : undefined)),
+    nav: {
+      navigateTo: (url) => void (log.navigations.push({ kind: 'navigateTo', url }), stack.navigateTo(url)),
+      redirectTo: (url) => void (log.navigations.push({ kind: 'redirectTo', url }), stack.redirectTo(url)),
+      reLaunch: (url) => void (log.navigations.push({ kind: 'reLaunch', url }), stack.reLaunch(url)),
+      switchTab: (url) => void (log.navigations.push({ kind: 'switchTab', url }), stack.switchTab(url)),
+      navigateBack: (delta = 1) => void (log.navigations.push({ kind: 'navigateBack', url: String(delta) }), stack.navigateBack(delta)),
+      getCurrentPages: () => stack.pages().map((p) => ({ id: p.id, route: p.route, query: { ...p.query } })),
+      setNavigationBarTitle: (id, title) => void titles.set(id, title),
+      setTabBarBadge: (index, text) => void (tabBadges.set(index, text), log.badges.push({ index, text })),
+      removeTabBarBadge: (index) => void (tabBadges.delete(index), log.badges.push({ index, text: null })),
+      stopPullDownRefresh: () => {},
+    },
+    net: {
+      request: (o) => answer(record(o)),
+      uploadFile: (o) => {
+        log.uploads.push(o)
+        return answer(record({ url: o.url, method: 'POST', header: o.header, data: o.formData }))
+      },
+    },
+    storage: {
+      getStorageSync: <T>(key: string) => (storageMap.has(key) ? (clone(storageMap.get(key)) as T) : ''),
+      setStorageSync: (key, value) => void storageMap.set(key, clone(value)),
+      removeStorageSync: (key) => void storageMap.delete(key),
+      getStorage: <T>(key: string) =>
+        storageMap.has(key) ? Promise.resolve(clone(storageMap.get(key)) as T) : Promise.reject({ errMsg: 'getStorage:fail data not found' }),
+      setStorage: (key, value) => Promise.resolve(void storageMap.set(key, clone(value))),
+      removeStorage: (key) => Promise.resolve(void storageMap.delete(key)),
+    },
+    feedback: {
+      showToast: (o) => void log.toasts.push({ ...o, at: Date.now() }),
+      hideToast: () => {},
+      showModal: (o) => {
+        log.modals.push(o)
+        return Promise.resolve(platform.modalAnswers.shift() ?? { confirm: true, cancel: false })
+      },
+      showLoading: (o) => void log.loading.push({ shown: true, title: o.title, at: Date.now() }),
+      hideLoading: () => void log.loading.push({ shown: false, at: Date.now() }),
+    },
+    system: {
+      getSystemInfo: () => Promise.resolve().then(() => platform.system.getSystemInfoSync()),
+      getSystemInfoSync: () => ({
+        appId: 'test-app',
+        platform: 'android',
+        windowWidth: 375,
+        windowHeight: 812,
+        statusBarHeight: 0,
+        safeAreaBottom: 0,
+        ...options.system,
+      }),
+      getAppProperty: () => Promise.resolve({ name: 'Tavolen', version: options.appVersion ?? '1.1.000', versionCode: 11000 }),
+      runtimeVersion: '1.0.0',
+    },
+    push: {
+      getClientInfo: () => Promise.resolve({ clientid: options.pushClientId ?? 'test-client' }),
+      onClick: (l) => void clickListeners.push(l),
+      onReceive: (l) => void receiveListeners.push(l),
+      setBadge: (n) => void log.appBadge.push(n),
+    },
+    update: { checkUpdate: (manual) => Promise.resolve(void log.updates.push(manual)) },
+    phone: { makePhoneCall: (n) => void log.calls.push(n) },
+    webview: { clearCookies: () => {} },
+    signIn: {
+      login: () => Promise.resolve({ code: 'test-code' }),
+      checkSession: () => Promise.resolve(platform.sessionValid),
+      getPhoneNumber: () => Promise.resolve({ ...platform.phoneNumberAnswer }),
+    },
+    app: {
+      onShow: (l) => void showListeners.push(l),
+      onHide: (l) => void hideListeners.push(l),
+    },
+    console: { log: () => {}, warn: () => {} },
+    now: () => Date.now(),
+    emitShow: (o) => {
+      for (const l of showListeners) l({ path: '', query: {}, scene: 1001, ...o })
+    },
+    emitPushClick: (m) => clickListeners.forEach((l) => l(m)),
+    emitPushReceive: (m) => receiveListeners.forEach((l) => l(m)),
+  }
+  return platform
+}

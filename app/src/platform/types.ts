@@ -1,0 +1,254 @@
+// The platform the app runs on: one typed facade, so app code never touches browser globals directly.
+// `web/` implements it on browser APIs; `test/` implements it in memory for page logic tests.
+
+export type Query = Record<string, string>
+
+/** A live page as the stack reports it. `route` has no leading "/". */
+export interface PageRecord {
+  id: number
+  route: string
+  query: Query
+}
+
+export interface NavigationApi {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  getCurrentPages(): PageRecord[]
+  setNavigationBarTitle(pageId: number, title: string): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  stopPullDownRefresh(pageId: number): void
+}
+
+export interface RequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  header?: Record<string, string>
+  /** The JSON body of a POST. The query string is part of `url`. */
+  data?: unknown
+  timeout?: number
+}
+
+/** An answer the request facility accepts (status 200–299). `data` is the parsed JSON, or the raw text. */
+export interface RequestSuccess {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+  errMsg: string
+}
+
+/** A request that got no answer, or an answer the facility rejects. */
+export interface RequestFailure {
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface RequestApi {
+  /** Resolves with an accepted answer; rejects with a `RequestFailure`. */
+  request(options: RequestOptions): Promise<RequestSuccess>
+  uploadFile(options: UploadOptions): Promise<RequestSuccess>
+}
+
+export interface StorageApi {
+  /** A key that was never written reads as "". Values keep their type. */
+  getStorageSync<T = unknown>(key: string): T | ''
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+  /** Rejects when the key is missing. */
+  getStorage<T = unknown>(key: string): Promise<T>
+  setStorage(key: string, value: unknown): Promise<void>
+  removeStorage(key: string): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackApi {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+/** What the system tells about the device and the app. Missing values are undefined. */
+export interface SystemInfo {
+  appId?: string
+  appName?: string
+  appVersion?: string
+  appWgtVersion?: string
+  deviceId?: string
+  deviceType?: string
+  deviceBrand?: string
+  deviceModel?: string
+  osName?: string
+  osVersion?: string
+  romName?: string
+  romVersion?: string
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaBottom: number
+  keyboardHeight?: number
+}
+
+export interface AppProperty {
+  name: string
+  version: string
+  versionCode: number
+}
+
+export interface SystemApi {
+  getSystemInfo(): Promise<SystemInfo>
+  getSystemInfoSync(): SystemInfo
+  /** The installed app's properties; answers later. */
+  getAppProperty(): Promise<AppProperty>
+  /** The version of the runtime the app runs in. */
+  runtimeVersion: string
+}
+
+export interface PushPayload {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface PushApi {
+  /** Answers, some time later, with this device's push client id. */
+  getClientInfo(): Promise<{ clientid: string }>
+  onClick(listener: (message: PushPayload) => void): void
+  onReceive(listener: (message: PushPayload) => void): void
+  setBadge(count: number): void
+}
+
+export interface UpdateApi {
+  /** Looks for a newer app; `manual` is a check the user asked for, which always tells its outcome. */
+  checkUpdate(manual?: boolean): Promise<void>
+}
+
+export interface PhoneApi {
+  makePhoneCall(phoneNumber: string): void
+}
+
+export interface WebViewApi {
+  /** Forgets the cookies that web views keep. */
+  clearCookies(): void
+}
+
+export interface PhoneNumberAnswer {
+  errMsg: string
+  encryptedData?: string
+  iv?: string
+}
+
+/** The platform's one-tap sign-in facility. */
+export interface SignInApi {
+  login(): Promise<{ code: string }>
+  checkSession(): Promise<boolean>
+  getPhoneNumber(): Promise<PhoneNumberAnswer>
+}
+
+export interface ShowOptions {
+  path: string
+  query: Query
+  scene: number
+  [k: string]: unknown
+}
+
+export interface AppLifecycleApi {
+  /** Runs on every return to the foreground, the first one included. */
+  onShow(listener: (options: ShowOptions) => void): void
+  onHide(listener: () => void): void
+}
+
+export interface ConsoleApi {
+  log(...args: unknown[]): void
+  warn(...args: unknown[]): void
+}
+
+export interface Platform {
+  nav: NavigationApi
+  net: RequestApi
+  storage: StorageApi
+  feedback: FeedbackApi
+  system: SystemApi
+  push: PushApi
+  update: UpdateApi
+  phone: PhoneApi
+  webview: WebViewApi
+  signIn: SignInApi
+  app: AppLifecycleApi
+  console: ConsoleApi
+  /** Timers, so tests can drive time. */
+  now(): number
+}
+
+/** One row of the page table, as the runtime needs it. */
+export interface PageDefinition {
+  /** Without the leading "/". */
+  route: string
+  /** The navigation bar title; absent when the page draws its own header. */
+  title?: string
+  /** A title the page takes from its query when it opens. */
+  titleOf?: (query: Query) => string
+  /** The page draws its own header: the runtime draws no navigation bar. */
+  ownHeader?: boolean
+  /** The system's own navigation bar (drawn by the runtime with a back arrow). */
+  systemBar?: boolean
+  whiteStatusText?: boolean
+  background?: string
+  bounce?: boolean
+  pullDownRefresh?: boolean
+  tabIndex?: number
+  component: () => Promise<unknown>
+}
+
+export interface TabBarItem {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarDefinition {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderColor: string
+  fontSize: number
+  iconWidth: number
+  list: TabBarItem[]
+}

@@ -1,0 +1,116 @@
+import { createApp, type App, type Component } from 'vue'
+import type { Platform, PageDefinition, ShowOptions, TabBarDefinition } from '../types'
+import { parseUrl } from '../pageStack'
+import { WebNavigation } from './nav'
+import { createWebStorage } from './storage'
+import { createWebRequest } from './request'
+import { createWebFeedback } from './feedback'
+import { createWebSystem } from './system'
+import { createWebPush } from './push'
+import { createWebUpdate } from './update'
+import { createWebSignIn } from './signIn'
+import PageHost from './PageHost.vue'
+import './base.css'
+
+export interface WebPlatformOptions {
+  pages: PageDefinition[]
+  tabBar: TabBarDefinition
+  homeRoute: string
+  appId: string
+  appName: string
+  version: string
+  versionCode: number
+  buildId: string
+  baseUrl: string
+  pushStreamUrl: string
+}
+
+export interface WebPlatform extends Platform {
+  navigation: WebNavigation
+  /** Mounts the page host and opens the first page; `extend` adds the app's own plugins first. */
+  mount(selector: string, extend?: (app: App) => void): App
+  /** Lets the platform drop rejections that the app has reported to the user already. */
+  setExpectedRejection(test: (reason: unknown) => boolean): void
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const storage = createWebStorage()
+  const feedback = createWebFeedback()
+  const navigation = new WebNavigation(options.pages, options.tabBar, options.homeRoute)
+  const showListeners: Array<(o: ShowOptions) => void> = []
+  const hideListeners: Array<() => void> = []
+  let expected: (reason: unknown) => boolean = () => false
+
+  const launchQuery = parseUrl(window.location.pathname + window.location.search)
+  function showOptions(): ShowOptions {
+    const top = navigation.top()
+    return { path: top?.page.route ?? launchQuery.route, query: top ? { ...top.page.query } : launchQuery.query, scene: 1001 }
+  }
+
+  window.addEventListener('unhandledrejection', (e) => {
+    if (expected(e.reason)) e.preventDefault()
+  })
+
+  const platform: WebPlatform = {
+    navigation,
+    nav: navigation,
+    net: createWebRequest(),
+    storage,
+    feedback,
+    system: createWebSystem({
+      appId: options.appId,
+      appName: options.appName,
+      version: options.version,
+      versionCode: options.versionCode,
+      runtimeVersion: '1.0.0',
+      storage,
+    }),
+    push: createWebPush({ streamUrl: options.pushStreamUrl, storage }),
+    update: createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback }),
+    phone: {
+      makePhoneCall(phoneNumber) {
+        const a = document.createElement('a')
+        a.href = 'tel:' + encodeURIComponent(phoneNumber)
+        a.click()
+      },
+    },
+    webview: {
+      clearCookies() {
+        for (const pair of document.cookie.split(';')) {
+          const name = pair.split('=')[0]?.trim()
+          if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
+        }
+      },
+    },
+    signIn: createWebSignIn({ baseUrl: options.baseUrl, feedback, now: () => Date.now() }),
+    app: {
+      onShow: (l) => void showListeners.push(l),
+      onHide: (l) => void hideListeners.push(l),
+    },
+    console: {
+      log: (...args) => console.log(...args),
+      warn: (...args) => console.warn(...args),
+    },
+    now: () => Date.now(),
+    setExpectedRejection(test) {
+      expected = test
+    },
+    mount(selector, extend) {
+      const app = createApp(PageHost as Component, {
+        nav: navigation,
+        onFirstPage: () => document.getElementById('launch-screen')?.remove(),
+      })
+      extend?.(app)
+      app.mount(selector)
+      // The first show comes before the first page, as on a phone.
+      for (const l of showListeners) l(showOptions())
+      navigation.start()
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') for (const l of showListeners) l(showOptions())
+        else for (const l of hideListeners) l()
+      })
+      return app
+    },
+  }
+  return platform
+}

@@ -1,0 +1,87 @@
+import type { RequestApi, RequestFailure, RequestOptions, RequestSuccess, UploadOptions } from '../types'
+
+const DEFAULT_TIMEOUT = 60000
+
+/** The browser may not set Cookie itself, so the text goes in X-Cookie; the server reads either. */
+function wireHeaders(header: Record<string, string> = {}): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(header)) {
+    if (k.toLowerCase() === 'cookie') out['X-Cookie'] = v
+    else out[k] = v
+  }
+  return out
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<RequestSuccess> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' })
+    const text = await res.text()
+    const data = parseBody(text)
+    if (res.status < 200 || res.status > 299) {
+      const failure: RequestFailure = { errMsg: `request:fail status ${res.status}`, statusCode: res.status, data }
+      throw failure
+    }
+    return { statusCode: res.status, data, header: headersOf(res), errMsg: 'request:ok' }
+  } catch (e) {
+    if ((e as RequestFailure)?.errMsg) throw e
+    // The platform's words: a time-out, or " " when the network could not be reached.
+    const failure: RequestFailure = { errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Picture files chosen on the page are kept as blob URLs until they are uploaded. */
+async function fileBlob(filePath: string): Promise<Blob> {
+  const res = await fetch(filePath)
+  return res.blob()
+}
+
+export function createWebRequest(): RequestApi {
+  return {
+    request(options: RequestOptions) {
+      const headers = wireHeaders(options.header)
+      const init: RequestInit = { method: options.method, headers }
+      if (options.method === 'POST') {
+        headers['Content-Type'] = 'application/json'
+        init.body = JSON.stringify(options.data ?? {})
+      }
+      return send(options.url, init, options.timeout ?? DEFAULT_TIMEOUT)
+    },
+    async uploadFile(options: UploadOptions) {
+      let blob: Blob
+      try {
+        blob = await fileBlob(options.filePath)
+      } catch {
+        const failure: RequestFailure = { errMsg: 'uploadFile:fail file not found' }
+        throw failure
+      }
+      const form = new FormData()
+      for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
+      form.append(options.name, blob, 'upload.' + (blob.type.split('/')[1] || 'bin'))
+      return send(options.url, { method: 'POST', headers: wireHeaders(options.header), body: form }, options.timeout ?? DEFAULT_TIMEOUT)
+    },
+  }
+}
