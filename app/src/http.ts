@@ -1,0 +1,171 @@
+// The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
+import { platform, type RequestFailure, type RequestSuccess } from './platform'
+import type { Envelope } from './wire'
+
+export interface Custom {
+  /** Add the session pairs to the Cookie header. */
+  auth?: boolean
+  /** Show "加载中..." while the request runs. */
+  loading?: boolean
+  /** On a refused reply, fail at once with the body and show nothing: the caller handles it. */
+  catch?: boolean
+}
+
+export interface CallOptions {
+  params?: Record<string, unknown>
+  custom?: Custom
+}
+
+/** What a failed call fails with: the reply body, the facility's failure record, or "" when the session ended. */
+export type HttpFailure = Envelope | RequestFailure | string | unknown
+
+export interface HttpDeps {
+  baseUrl(): string
+  /** The text the server sends for a phone that is not registered; it stays on screen longer. */
+  unregisteredMessage(): string
+  /** Empties both stores after the session keys are gone. */
+  onSessionEnd(): void
+}
+
+export interface Http {
+  get<T = unknown>(path: string, options?: CallOptions): Promise<Envelope<T>>
+  post<T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<Envelope<T>>
+  /** The second POST form. Its body is JSON as well; the server reads it like `post`. */
+  my_post<T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<Envelope<T>>
+}
+
+export const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType'] as const
+
+const DEFAULTS: Required<Custom> = { auth: true, loading: false, catch: false }
+const SHORT = 1500
+const LONG = 15000
+
+const reported = new WeakSet<object>()
+// Bodies that are plain values (a text that is not JSON) cannot be marked; remember a few.
+const reportedValues = new Set<unknown>([''])
+
+/** True for a rejection this client has already dealt with (shown, or handed to a caller that asked for it). */
+export function isReportedFailure(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null ? reported.has(reason) : reportedValues.has(reason)
+}
+
+function fail(reason: unknown): never {
+  if (typeof reason === 'object' && reason !== null) reported.add(reason)
+  else if (reportedValues.size < 64) reportedValues.add(reason)
+  throw reason
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
+    .join('&')
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  let version = ''
+  platform.system
+    .getAppProperty()
+    .then((p) => (version = p.version))
+    .catch(() => {})
+
+  function stored(key: string): string {
+    return text(platform.storage.getStorageSync(key))
+  }
+
+  function url(path: string, params?: Record<string, unknown>): string {
+    const full = /^https?:\/\//i.test(path) ? path : deps.baseUrl() + path
+    const qs = queryString(params)
+    return qs ? full + (full.includes('?') ? '&' : '?') + qs : full
+  }
+
+  /** Shows the text for `duration` and fails when it has gone; with nothing to show, fails at once. */
+  async function toastThenFail(message: unknown, duration: number, reason: unknown): Promise<never> {
+    if (typeof message === 'string' && message !== '') {
+      platform.feedback.showToast({ title: message, icon: 'none', duration })
+      await sleep(duration)
+    }
+    return fail(reason)
+  }
+
+  function endSession(): void {
+    for (const key of SESSION_KEYS) platform.storage.removeStorageSync(key)
+    deps.onSessionEnd()
+  }
+
+  async function onAnswer<T>(res: RequestSuccess, custom: Required<Custom>): Promise<Envelope<T>> {
+    if (custom.loading) platform.feedback.hideLoading()
+    if (res.errMsg === 'request:fail timeout') return toastThenFail('网络请求超时', SHORT, res.data)
+    const body = res.data
+    if (isRecord(body) && body.success === true) return body as unknown as Envelope<T>
+    if (body === '') {
+      endSession()
+      return fail('')
+    }
+    if (custom.catch) return fail(body)
+    const message = isRecord(body) ? body.message : undefined
+    return toastThenFail(message, message === deps.unregisteredMessage() ? LONG : SHORT, body)
+  }
+
+  async function onFailure(failure: RequestFailure, custom: Required<Custom>): Promise<never> {
+    if (custom.loading) platform.feedback.hideLoading()
+    let message: unknown
+    if (failure.errMsg === 'request:fail timeout') message = '网络请求超时'
+    else if (failure.errMsg === 'request:fail ') message = '系统异常'
+    else if (isRecord(failure.data)) message = failure.data.message
+    return toastThenFail(message, SHORT, failure)
+  }
+
+  function send<T>(method: 'GET' | 'POST', path: string, data: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
+    const custom = { ...DEFAULTS, ...options.custom }
+    const header: Record<string, string> = {}
+    if (custom.auth) {
+      header.Cookie = `endType=pc;Token=${stored('Token')};psarea=${stored('psarea')};customerId=${stored('customerId')}`
+    }
+    if (custom.loading) platform.feedback.showLoading({ title: '加载中...' })
+    header.Cookie = custom.auth ? `${header.Cookie};version=${version}` : `version=${version}`
+    header.deviceinfo = stored('deviceinfo')
+    let pending: Promise<RequestSuccess>
+    try {
+      pending = platform.net.request({ url: url(path, options.params), method, header, data: method === 'POST' ? (data ?? {}) : undefined })
+    } catch (e) {
+      pending = Promise.reject(e)
+    }
+    return pending.then(
+      (res) => onAnswer<T>(res, custom),
+      (f: unknown) => onFailure(isRecord(f) && typeof f.errMsg === 'string' ? (f as unknown as RequestFailure) : { errMsg: 'request:fail' }, custom),
+    )
+  }
+
+  return {
+    get: (path, options) => send('GET', path, undefined, options),
+    post: (path, data, options) => send('POST', path, data, options),
+    my_post: (path, data, options) => send('POST', path, data, options),
+  }
+}
+
+let instance: Http | undefined
+
+/** Sets the app's one client; done once at start (or per test). */
+export function installHttp(client: Http): void {
+  instance = client
+}
+
+export function getHttp(): Http {
+  if (!instance) throw new Error('HTTP client not installed')
+  return instance
+}

@@ -1,0 +1,68 @@
+import { navTo } from '@/common/page'
+import { SESSION_KEYS } from '@/http'
+import { platform } from '@/platform'
+import { settings } from '@/settings'
+import { useCartStore } from '@/store/modules/cart'
+import { useUserStore } from '@/store/modules/user'
+import type { UserInfo } from '@/wire'
+
+export interface OrderEntry {
+  key: number
+  text: string
+  icon: string
+  /** Which count of `orderNum` it shows, if any. */
+  count?: number
+}
+
+export const orderEntries: OrderEntry[] = [
+  { key: 1, text: '待付款', icon: '/static/images/me/order1.svg', count: 0 },
+  { key: 2, text: '待接单', icon: '/static/images/me/order2.svg', count: 1 },
+  { key: 3, text: '配送中', icon: '/static/images/me/order2.svg', count: 2 },
+  { key: 4, text: '待收货', icon: '/static/images/me/order4.svg', count: 3 },
+  { key: 5, text: '退款', icon: '/static/images/me/order5.svg' },
+]
+
+export interface Tool {
+  text: string
+  icon: string
+  run(user: UserInfo | null): void
+}
+
+const guarded = (path: string) => () => navTo(path, '', { login: true })
+
+/** The phone to call: the area's service phone when there is one, else the supplier's. */
+export function servicePhoneOf(user: UserInfo | null): string {
+  return (user?.areaPhone && String(user.areaPhone)) || settings.servicePhone
+}
+
+export const tools: Tool[] = [
+  { text: '积分商城', icon: '/static/images/me/serve1.svg', run: guarded('/packageMe/pages/integralShop') },
+  { text: '我的收藏', icon: '/static/images/me/serve7.svg', run: () => platform.nav.reLaunch('/pages/shoppingCart/shoppingCart?current=1') },
+  { text: '账单明细', icon: '/static/images/me/serve8.svg', run: guarded('/packageMe/pages/standingBook') },
+  { text: '修改密码', icon: '/static/images/me/serve5.svg', run: guarded('/packageMe/pages/changePassword') },
+  { text: '客服电话', icon: '/static/images/me/serve3.svg', run: (user) => platform.phone.makePhoneCall(servicePhoneOf(user)) },
+  { text: '设置', icon: '/static/images/me/about.svg', run: guarded('/packageMe/pages/setting/setting') },
+  { text: '注销账号', icon: '/static/images/me/cancel.svg', run: guarded('/packageMe/pages/cancelAccount/cancelAccount') },
+  { text: '领券中心', icon: '/static/images/me/apply1.svg', run: guarded('/packageMe/pages/couponCenter') },
+  { text: '关于', icon: '/static/images/me/serve6.svg', run: () => navTo('/packageMe/pages/about/about') },
+]
+
+/** Opens the order list on a status tab. */
+export function openOrders(key: number): void {
+  platform.storage.setStorageSync('orderCode', key)
+  navTo('/pages/orderCode/orderCode', '', { login: true })
+}
+
+/** Signs out: the stored session goes at once, the stores and the page half a second later. */
+export function signOut(reset: () => void): void {
+  platform.webview.clearCookies()
+  reset()
+  for (const key of SESSION_KEYS) platform.storage.removeStorageSync(key)
+  const user = useUserStore()
+  const cart = useCartStore()
+  setTimeout(() => {
+    user.clearAllUser()
+    cart.clearAllCart()
+    platform.nav.reLaunch('/pages/me/me')
+  }, 500)
+}
