@@ -118,7 +118,7 @@ describe('outcomes', () => {
     for (const k of SESSION_KEYS) tp.storageMap.set(k, k === 'userInfo' ? { id: 1 } : 'v')
     for (const [k, v] of Object.entries(keep)) tp.storageMap.set(k, v)
     useUserStore().USER_INFO({ id: 1 } as never)
-    useCartStore().setCartList([{ id: 1, num: 2 }])
+    useCartStore().updateCart([{ id: 1, num: 2 } as never])
     answerWith({ body: '' })
     for (let i = 0; i < 2; i++) {
       const r = await settle(() => api.getUserInfo())

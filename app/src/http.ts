@@ -42,7 +42,7 @@ const LONG = 15000
 
 const reported = new WeakSet<object>()
 // Bodies that are plain values (a text that is not JSON) cannot be marked; remember a few.
-const reportedValues = new Set<unknown>([''])
+const reportedValues = new Set<unknown>(['', undefined])
 
 /** True for a rejection this client has already dealt with (shown, or handed to a caller that asked for it). */
 export function isReportedFailure(reason: unknown): boolean {

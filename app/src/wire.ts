@@ -88,3 +88,169 @@ export interface PackageVersion {
   url?: string
   note?: string
 }
+
+// Catalogue ------------------------------------------------------------------------------------
+
+/** A spec as the list operations send it. Amounts in cents; `price` is per auxiliary unit when `auxUnit` is set. */
+export interface Spec {
+  specId: number
+  specName: string
+  unit: string
+  price: number
+  barId?: number | null
+  bargainPrice?: number | null
+  barSuplusNum?: number | null
+  auxUnit?: string | null
+  auxRate?: number | null
+  /** 0 no limit, -1 limit already reached, n > 0 at most n main units. */
+  limitNum: number
+  enough: boolean
+  num?: number | null
+  coupon?: string | null
+}
+
+/** A material (product) as the list operations send it. */
+export interface Material {
+  id: number
+  name: string
+  title?: string | null
+  pic: string
+  favoMaterial?: boolean
+  spec: Spec[]
+}
+
+/** One spec on sale in one flash-sale session. */
+export interface SeckillEntry {
+  id: number
+  materialSpecId: number
+  materialName: string
+  specName: string
+  specUnit: string
+  pic: string
+  seckillPrice: number
+  price: number
+  auxUnit?: string | null
+  auxRate?: number | null
+  /** The batch: one purchase buys `cNum` units. */
+  cNum: number
+  onumber: number
+  number: number
+  cart: boolean
+}
+
+/** Flash-sale sessions of today: start time ("10:00") → entries. */
+export type SeckillMap = Record<string, SeckillEntry[]>
+
+/** One spec on special price (`getBargain`). */
+export interface BargainEntry {
+  materialSpecid: number
+  materialName: string
+  specName: string
+  specUnit: string
+  pic: string
+  price: number
+  bargainPrice: number
+  auxUnit?: string | null
+  auxRate?: number | null
+  limitNum: number
+  barSurplusNum: number | null
+}
+
+/** First-level category with its groups (`allCategoriesNew`). */
+export interface Category {
+  id: number
+  name: string
+  pic?: string
+  index?: number
+  [k: string]: unknown
+}
+
+/** The product page's record (`getMaterialbyID`). */
+export interface MaterialRecord {
+  material: { id: number; name: string; pic: string[]; favoMaterial: boolean }
+  spec: {
+    id: number
+    name: string
+    unit: string
+    price: number
+    auxUnit?: string | null
+    auxRate?: number | null
+    limitNum: number
+    enough: boolean
+    producingArea: string
+    cartNum: number
+  }
+  allSpecs: Array<{ id: number; name: string }>
+  bargin: { barId: number; barPrice: number; barTime: string; barSuplusNum: number | null }
+  seckill: { seckillId: number; secPrice: number; secNum: number; secNumber: number; startTime: string; surTime: string; buy: boolean }
+  activities: string[]
+  videosAndPic: Array<{ pic: string }>
+}
+
+/** A delivery area (`araeStatus`): order cut-off, delivery times and the fee. */
+export interface DeliveryArea {
+  id: number
+  name?: string
+  orderTime: string
+  todayTime: string
+  tomorrowTime: string
+  conditionMoney: number
+  distributionMoney: number
+}
+
+export interface AreaStatus {
+  areas: DeliveryArea[]
+  currAreaId: number
+}
+
+// Cart -----------------------------------------------------------------------------------------
+
+/** One line of the server cart. */
+export interface CartLine {
+  id: number
+  num: number
+  remark: string
+  enabled: 0 | 1
+  activity?: boolean | number | null
+  secKillId: number
+  secTime?: string | null
+  secEndTime?: string | null
+  seckillPrice?: number | null
+  barId?: number | null
+  isBarOut?: boolean | number | null
+  barSurplusNum: number | null
+  bargainPrice?: number | null
+  price: number
+  auxRate?: number | null
+  money: number
+  actprice?: string[] | null
+  overtake?: boolean | number | null
+  material: { id?: number; pic: string; name: string }
+  spec: { id: number; name: string; unit: string; auxUnit?: string | null; auxRate?: number | null; limitNum: number; enough: boolean }
+}
+
+/** The delivery-fee notice for the current selection. */
+export interface DistributionMessage {
+  needOrNot: boolean
+  conditionMoney: number
+  diff: number
+  distributionMoney: number
+}
+
+/** `getShoppingCart`: a list whose first element carries the cart. */
+export interface CartReply {
+  materials: CartLine[]
+  money: number
+  coupon: string
+  distributionMessage: DistributionMessage | null
+}
+
+/** Body of `setShoppingCart`. */
+export interface CartChange {
+  num: number
+  remark?: string
+  seckillId: number
+  specId: number
+  time: number
+  alt?: 'change'
+}

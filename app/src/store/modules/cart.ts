@@ -1,40 +1,183 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/api'
 import { platform } from '@/platform'
+import type { CartChange, CartLine, CartReply, DistributionMessage } from '@/wire'
 
-/** One line of the server cart; the cart work fills in the fields it reads. */
-export interface CartLine {
-  id: number
+export type { CartLine }
+
+/** Quantity of one spec (or one flash-sale entry) across its cart lines. */
+export interface SpecEntry {
   num: number
-  [k: string]: unknown
+  id?: number
+  specId: number
+  secKillId: number
+  remark?: string
+  barNum?: number
+}
+
+export type CheckCart = Record<string, SpecEntry>
+
+export interface CartGroups {
+  activityList: CartLine[]
+  overdueList: CartLine[]
+  normalList: CartLine[]
+  specialList: CartLine[]
+  seckillList: CartLine[]
+}
+
+const CART_TAB = 3
+
+const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
+
+/** Gift lines come with a promotion and are never counted. */
+export const isGift = (l: CartLine): boolean => set(l.activity)
+/** Lines that can no longer be ordered as they are. */
+export const isOverdue = (l: CartLine): boolean => (set(l.secKillId) && !set(l.secTime)) || set(l.isBarOut) || l.spec?.enough === false
+
+/** The five views of the cart; a line may sit in more than one. */
+export function groupCart(list: CartLine[]): CartGroups {
+  return {
+    activityList: list.filter(isGift),
+    overdueList: list.filter(isOverdue),
+    normalList: list.filter((l) => !set(l.seckillPrice) && !set(l.barId) && !isGift(l) && l.spec?.enough === true),
+    specialList: list.filter((l) => set(l.barId) && !set(l.isBarOut)),
+    seckillList: list.filter((l) => set(l.seckillPrice) && set(l.secTime)),
+  }
+}
+
+/** The map key of a spec entry: the flash-sale id when there is one, else the spec id. */
+export const entryKey = (specId: number, secKillId = 0): string => String(secKillId ? secKillId : specId)
+
+/** Quantities per spec, built once per fetch so drawing a list never walks the lines. */
+export function buildCheckCart(list: CartLine[]): CheckCart {
+  const out: CheckCart = {}
+  for (const line of list) {
+    if (isGift(line) || !line.spec) continue
+    const secKillId = Number(line.secKillId) || 0
+    const key = entryKey(line.spec.id, secKillId)
+    const share = set(line.barId) && line.barSurplusNum !== null && line.barSurplusNum !== undefined ? Number(line.barSurplusNum) + Number(line.num) : 0
+    const entry = out[key]
+    if (entry) {
+      entry.num += Number(line.num) || 0
+      entry.barNum = (entry.barNum ?? 0) + share
+    } else {
+      out[key] = { num: Number(line.num) || 0, id: line.id, specId: line.spec.id, secKillId, remark: line.remark, barNum: share }
+    }
+  }
+  return out
+}
+
+/** Every line that can be chosen is chosen; a cart of only gift and expired lines counts as chosen. */
+export function allChosen(list: CartLine[]): boolean {
+  return list.length > 0 && list.filter((l) => !isGift(l) && !isOverdue(l)).every((l) => Number(l.enabled) === 1)
 }
 
 /** The app's mirror of the server cart; its lines persist under `cartList`. */
 export const useCartStore = defineStore('cart', () => {
   const stored = platform.storage.getStorageSync<CartLine[]>('cartList')
   const cartList = ref<CartLine[]>(Array.isArray(stored) ? stored : [])
-  const checkCart = ref<Record<string, unknown>>({})
+  // Replaced whole on a fetch and patched entry by entry by the quick path; controls read it by key.
+  const checkCart = shallowRef<CheckCart>({})
   const allSelected = ref(false)
   const totalMoney = ref(0)
   const coupon = ref('')
-  const freight = ref<Record<string, unknown> | null>(null)
+  const freight = ref<DistributionMessage | null>(null)
 
-  /** Takes the server's lines and keeps them for the next start. */
-  function setCartList(list: CartLine[]): void {
+  const cartListType = computed(() => groupCart(cartList.value))
+
+  function updateCart(list: CartLine[]): void {
     cartList.value = list
     platform.storage.setStorageSync('cartList', list)
   }
-
-  /** Forgets the cart when the session ends; the stored key is removed by the caller. */
+  function checkCartList(): void {
+    allSelected.value = allChosen(cartList.value)
+  }
+  function getCheckCart(): void {
+    checkCart.value = buildCheckCart(cartList.value)
+  }
+  function updateNum(): void {
+    const count = Object.keys(checkCart.value).length
+    if (count > 0) platform.nav.setTabBarBadge(CART_TAB, String(count))
+    else platform.nav.removeTabBarBadge(CART_TAB)
+  }
+  /** Sets one entry of the map (the quick path of the add-to-cart control); 0 removes it. */
+  function patchEntry(specId: number, num: number): void {
+    const key = entryKey(specId)
+    const next = { ...checkCart.value }
+    if (num === 0) delete next[key]
+    else if (num === 1) next[key] = { ...next[key], num: 1, secKillId: 0, specId }
+    else next[key] = { ...(next[key] ?? { secKillId: 0, specId }), num }
+    checkCart.value = next
+  }
   function clearAllCart(): void {
     cartList.value = []
     checkCart.value = {}
-    allSelected.value = false
     totalMoney.value = 0
     coupon.value = ''
-    freight.value = null
-    platform.nav.removeTabBarBadge(3)
+    platform.nav.removeTabBarBadge(CART_TAB)
   }
 
-  return { cartList, checkCart, allSelected, totalMoney, coupon, freight, setCartList, clearAllCart }
+  /** A failed request must not leave the indicator of a selection up. */
+  function stopLoading(reason: unknown): Promise<never> {
+    platform.feedback.hideLoading()
+    return Promise.reject(reason)
+  }
+
+  /** Fetches the cart; resolves once the state holds the server's view. */
+  function getCartList(): Promise<void> {
+    return api.getShoppingCart<CartReply[]>().then(({ data }) => {
+      const first = Array.isArray(data) ? data[0] : undefined
+      const materials = Array.isArray(first?.materials) ? first.materials : []
+      totalMoney.value = Number(first?.money) || 0
+      coupon.value = typeof first?.coupon === 'string' ? first.coupon : ''
+      freight.value = first?.distributionMessage ?? null
+      updateCart(materials)
+      checkCartList()
+      getCheckCart()
+      updateNum()
+      platform.feedback.hideLoading()
+    }, stopLoading)
+  }
+
+  /** Sends a change; with `alt` "change" the cart is fetched again, otherwise only the badge follows. */
+  function changeCartList(change: CartChange): Promise<void> {
+    return api.setShoppingCart(change).then(
+      () => {
+        if (change.alt === 'change') getCartList().catch(() => {})
+        else updateNum()
+      },
+      () => Promise.reject(undefined),
+    )
+  }
+
+  function checkSingle(selection: { enabled: 0 | 1; secKillId: number; specId: number; time: number }): Promise<void> {
+    platform.feedback.showLoading({ title: '加载中...' })
+    return api.oneShoppingCart(selection).then(getCartList, stopLoading)
+  }
+
+  function checkAll(selection: { enabled: 0 | 1; time: number }): Promise<void> {
+    platform.feedback.showLoading({ title: '加载中...' })
+    return api.allShoppingCart(selection).then(getCartList, stopLoading)
+  }
+
+  return {
+    cartList,
+    checkCart,
+    allSelected,
+    totalMoney,
+    coupon,
+    freight,
+    cartListType,
+    updateCart,
+    checkCartList,
+    getCheckCart,
+    updateNum,
+    patchEntry,
+    clearAllCart,
+    getCartList,
+    changeCartList,
+    checkSingle,
+    checkAll,
+  }
 })

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupTestApp } from '@/platform/test/app'
+import type { TestPlatform } from '@/platform/test'
+import type { CartLine } from '@/wire'
+import { allChosen, buildCheckCart, groupCart, useCartStore } from './cart'
+import { line } from './cart.fixtures'
+
+const CART = '/data/kelvocenter/ps-customer/get-shoppingcartN'
+const SET = '/data/kelvocenter/ps-customer/set-shoppingcart'
+
+describe('spec map and badge', () => {
+  it('joins an ordinary and a special-price line of one spec, and keeps a flash-sale line apart', () => {
+    const map = buildCheckCart([
+      line({ id: 1, specId: 5, num: 2, remark: '少放' }),
+      line({ id: 2, specId: 5, num: 3, barId: 9, barSurplusNum: 5 }),
+      line({ id: 3, specId: 5, num: 1, secKillId: 77, secTime: 'x' }),
+      line({ id: 4, specId: 6, num: 4, activity: true }),
+    ])
+    expect(map).toEqual({
+      5: { num: 5, id: 1, specId: 5, secKillId: 0, remark: '少放', barNum: 8 },
+      77: { num: 1, id: 3, specId: 5, secKillId: 77, remark: '', barNum: 0 },
+    })
+  })
+
+  it.each<[string, CartLine[], boolean]>([
+    ['an empty cart', [], false],
+    ['only gift lines', [line({ activity: 1, enabled: 0 })], true],
+    ['every live line chosen, an expired one not', [line(), line({ id: 2, enough: false, enabled: 0 })], true],
+    ['a live line not chosen', [line(), line({ id: 2, specId: 2, enabled: 0 })], false],
+  ])('all chosen: %s', (_name, list, expected) => {
+    expect(allChosen(list)).toBe(expected)
+  })
+
+  it('puts a line in every group it qualifies for', () => {
+    const special = line({ id: 1, barId: 3, enough: false })
+    const groups = groupCart([special, line({ id: 2 }), line({ id: 3, seckillPrice: 50, secTime: 't', secKillId: 4 }), line({ id: 4, secKillId: 5 })])
+    expect(Object.fromEntries(Object.entries(groups).map(([k, v]) => [k, v.map((l: CartLine) => l.id)]))).toEqual({
+      activityList: [],
+      overdueList: [1, 4],
+      normalList: [2, 4],
+      specialList: [1],
+      seckillList: [3],
+    })
+  })
+})
+
+describe('server operations', () => {
+  let tp: TestPlatform
+  beforeEach(() => {
+    tp = setupTestApp()
+  })
+
+  it('fetches the cart into its state, the stored key and the badge', async () => {
+    tp.reply(CART, {
+      success: true,
+      data: [{ materials: [line({ specId: 5 }), line({ id: 2, specId: 5, secKillId: 77, secTime: 't' })], money: 1230, coupon: '满100减10', distributionMessage: { needOrNot: true, conditionMoney: 10000, diff: 500, distributionMoney: 800 } }],
+    })
+    const cart = useCartStore()
+    await cart.getCartList()
+    expect([cart.totalMoney, cart.coupon, cart.freight?.diff, cart.allSelected]).toEqual([1230, '满100减10', 500, true])
+    expect(tp.storageMap.get('cartList')).toHaveLength(2)
+    expect(tp.tabBadges.get(3)).toBe('2')
+  })
+
+  it('tolerates a reply without its list', async () => {
+    tp.reply(CART, { success: true, data: null })
+    const cart = useCartStore()
+    await cart.getCartList()
+    expect(cart.cartList).toEqual([])
+    expect(tp.tabBadges.has(3)).toBe(false)
+  })
+
+  it('fetches again after a change with alt, and only refreshes the badge without', async () => {
+    const cart = useCartStore()
+    await cart.changeCartList({ num: 2, seckillId: 0, specId: 1, time: 1 })
+    expect(tp.log.requests.map((r) => r.path)).toEqual([SET])
+    await cart.changeCartList({ num: 2, seckillId: 0, specId: 1, time: 1, alt: 'change' })
+    await vi.waitFor(() => expect(tp.log.requests.map((r) => r.path)).toEqual([SET, SET, CART]))
+    expect(tp.log.requests[1].data).toMatchObject({ alt: 'change' })
+  })
+
+  it('clears the cart but keeps the delivery-fee notice and the stored key', async () => {
+    tp.reply(CART, { success: true, data: [{ materials: [line()], money: 100, coupon: '', distributionMessage: { needOrNot: false, conditionMoney: 0, diff: 0, distributionMoney: 0 } }] })
+    const cart = useCartStore()
+    await cart.getCartList()
+    cart.clearAllCart()
+    expect([cart.cartList, cart.checkCart, cart.totalMoney]).toEqual([[], {}, 0])
+    expect(cart.freight).not.toBeNull()
+    expect(tp.storageMap.get('cartList')).toHaveLength(1)
+    expect(tp.tabBadges.has(3)).toBe(false)
+  })
+
+  it('takes the lines stored by the last run at once, with an empty map until the first fetch', () => {
+    tp.storageMap.set('cartList', [line()])
+    const cart = useCartStore()
+    expect(cart.cartList).toHaveLength(1)
+    expect(cart.checkCart).toEqual({})
+  })
+})
