@@ -21,6 +21,7 @@ const web = createWebPlatform({
   buildId: __BUILD_ID__,
   baseUrl: BASE_URL(),
   pushStreamUrl: settings.pushStreamUrl ? BASE_URL() + settings.pushStreamUrl : '',
+  payServiceUrl: settings.payServiceUrl,
 })
 installPlatform(web)
 web.setExpectedRejection(isReportedFailure)

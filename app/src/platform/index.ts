@@ -26,6 +26,8 @@ export const platform: Platform = {
   get phone() { return need().phone },
   get webview() { return need().webview },
   get signIn() { return need().signIn },
+  get payment() { return need().payment },
+  get miniProgram() { return need().miniProgram },
   get app() { return need().app },
   get console() { return need().console },
   now: () => need().now(),

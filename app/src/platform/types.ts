@@ -181,6 +181,27 @@ export interface SignInApi {
   getPhoneNumber(): Promise<PhoneNumberAnswer>
 }
 
+export interface PaymentResult {
+  /** "requestPayment:ok" when paid; a failure text otherwise ("…canceled" when the customer gave up). */
+  errMsg: string
+}
+
+/** Payments that leave the app: the platform's payment facility, and pages of outside payment apps. */
+export interface PaymentApi {
+  requestPayment(options: { provider: 'wxpay'; orderInfo: unknown }): Promise<PaymentResult>
+  /** Hands an address to the system (another app's page); the app is shown again when the customer returns. */
+  openExternal(url: string): void
+}
+
+/** What a page running inside a mini-program host can ask of it. */
+export interface MiniProgramApi {
+  showShareMenu(): void
+  /** Offers the page to a friend. */
+  share(options: { title: string; path: string }): Promise<void>
+  /** Returns to the app that opened the mini-program, passing it a value. */
+  navigateBackMiniProgram(extraData: unknown): void
+}
+
 export interface ShowOptions {
   path: string
   query: Query
@@ -210,6 +231,8 @@ export interface Platform {
   phone: PhoneApi
   webview: WebViewApi
   signIn: SignInApi
+  payment: PaymentApi
+  miniProgram: MiniProgramApi
   app: AppLifecycleApi
   console: ConsoleApi
   /** Timers, so tests can drive time. */

@@ -52,6 +52,9 @@ export interface TestPlatform extends Platform {
     requests: RecordedRequest[]
     uploads: UploadOptions[]
     calls: string[]
+    payments: unknown[]
+    external: string[]
+    shares: Array<{ title: string; path: string }>
     updates: Array<boolean | undefined>
     badges: Array<{ index: number; text: string | null }>
     appBadge: number[]
@@ -64,6 +67,8 @@ export interface TestPlatform extends Platform {
   modalAnswers: ModalResult[]
   phoneNumberAnswer: PhoneNumberAnswer
   sessionValid: boolean
+  /** What the payment facility answers; "requestPayment:ok" unless set. */
+  paymentAnswer: string
   emitShow(options?: Partial<ShowOptions>): void
   emitPushClick(message: PushPayload): void
   emitPushReceive(message: PushPayload): void
@@ -96,6 +101,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     requests: [],
     uploads: [],
     calls: [],
+    payments: [],
+    external: [],
+    shares: [],
     updates: [],
     badges: [],
     appBadge: [],
@@ -137,6 +145,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     modalAnswers: [],
     phoneNumberAnswer: { errMsg: 'getPhoneNumber:ok', encryptedData: 'sealed', iv: 'iv' },
     sessionValid: true,
+    paymentAnswer: 'requestPayment:ok',
     respond: (r) => void responders.unshift(r),
     reply: (path, body) => void responders.unshift((req) => (req.path === path ? { body } : undefined)),
     nav: {
@@ -204,6 +213,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       login: () => Promise.resolve({ code: 'test-code' }),
       checkSession: () => Promise.resolve(platform.sessionValid),
       getPhoneNumber: () => Promise.resolve({ ...platform.phoneNumberAnswer }),
+    },
+    payment: {
+      requestPayment: (o) => {
+        log.payments.push(clone(o.orderInfo))
+        return Promise.resolve({ errMsg: platform.paymentAnswer })
+      },
+      openExternal: (url) => void log.external.push(url),
+    },
+    miniProgram: {
+      showShareMenu: () => {},
+      share: (o) => Promise.resolve(void log.shares.push(o)),
+      navigateBackMiniProgram: () => {},
     },
     app: {
       onShow: (l) => void showListeners.push(l),

@@ -9,6 +9,7 @@ import { createWebSystem } from './system'
 import { createWebPush } from './push'
 import { createWebUpdate } from './update'
 import { createWebSignIn } from './signIn'
+import { createWebMiniProgram, createWebPayment } from './payment'
 import PageHost from './PageHost.vue'
 import './base.css'
 
@@ -23,6 +24,7 @@ export interface WebPlatformOptions {
   buildId: string
   baseUrl: string
   pushStreamUrl: string
+  payServiceUrl: string
 }
 
 export interface WebPlatform extends Platform {
@@ -83,6 +85,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
     },
     signIn: createWebSignIn({ baseUrl: options.baseUrl, feedback, now: () => Date.now() }),
+    payment: createWebPayment({
+      cashierUrl: `${options.baseUrl}/dev/cashier`,
+      payServiceUrl: options.payServiceUrl,
+      onReturn: () => {
+        for (const l of hideListeners) l()
+        for (const l of showListeners) l(showOptions())
+      },
+    }),
+    miniProgram: createWebMiniProgram(),
     app: {
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
