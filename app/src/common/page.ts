@@ -52,6 +52,8 @@ export interface PageBehaviour {
   navTo: typeof navTo
   goBack: typeof goBack
   setTitle(title: string): void
+  /** Scrolls this page to a position from its top. */
+  scrollTo(scrollTop: number, duration?: number): void
 }
 
 /** A page's hooks together with the shared page behaviour. */
@@ -70,5 +72,6 @@ export function usePage(hooks: PageHooks = {}): PageBehaviour {
     navTo,
     goBack,
     setTitle: (title) => platform.nav.setNavigationBarTitle(ctx.id, title),
+    scrollTo: (scrollTop, duration) => platform.nav.pageScrollTo(ctx.id, scrollTop, duration),
   }
 }

@@ -21,6 +21,8 @@ export interface NavigationApi {
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
   stopPullDownRefresh(pageId: number): void
+  /** Scrolls a page to a position (px from its top); smooth when `duration` is above 0. */
+  pageScrollTo(pageId: number, scrollTop: number, duration?: number): void
 }
 
 export interface RequestOptions {

@@ -57,6 +57,7 @@ export interface TestPlatform extends Platform {
     shares: Array<{ title: string; path: string }>
     updates: Array<boolean | undefined>
     badges: Array<{ index: number; text: string | null }>
+    scrolls: Array<{ id: number; top: number }>
     appBadge: number[]
   }
   /** Answers requests: the first responder that returns a reply wins; unanswered requests get `{ success: true }`. */
@@ -106,6 +107,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     shares: [],
     updates: [],
     badges: [],
+    scrolls: [],
     appBadge: [],
   }
 
@@ -159,6 +161,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       setTabBarBadge: (index, text) => void (tabBadges.set(index, text), log.badges.push({ index, text })),
       removeTabBarBadge: (index) => void (tabBadges.delete(index), log.badges.push({ index, text: null })),
       stopPullDownRefresh: () => {},
+      pageScrollTo: (id, top) => void log.scrolls.push({ id, top }),
     },
     net: {
       request: (o) => answer(record(o)),

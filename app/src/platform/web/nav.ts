@@ -24,6 +24,7 @@ export class WebNavigation implements NavigationApi {
   private readonly stack: PageStack
   private readonly defs = new Map<string, PageDefinition>()
   private suppressPops = 0
+  private readonly scrollers = new Map<number, HTMLElement>()
 
   constructor(
     pages: PageDefinition[],
@@ -132,6 +133,16 @@ export class WebNavigation implements NavigationApi {
 
   stopPullDownRefresh(pageId: number): void {
     delete this.state.refreshing[pageId]
+  }
+
+  /** The page frame hands over its scroll container. */
+  setScroller(pageId: number, el: HTMLElement | undefined): void {
+    if (el) this.scrollers.set(pageId, el)
+    else this.scrollers.delete(pageId)
+  }
+
+  pageScrollTo(pageId: number, scrollTop: number, duration = 300): void {
+    this.scrollers.get(pageId)?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
   }
 
   /** A pull-down has started a refresh: its spinner stays until the page stops it. */
