@@ -162,7 +162,52 @@ export interface Category {
   name: string
   pic?: string
   index?: number
+  /** The same values as `id` and `name`, under the names the category pages read. */
+  categoryId?: number
+  categoryName?: string
+  groups?: CategoryGroup[]
   [k: string]: unknown
+}
+
+/** A second-level group of a category, as `allCategoriesNew` lists it under its category. */
+export interface CategoryGroup {
+  id: number
+  name: string
+  categoryId: number
+  categoryName: string
+}
+
+/** `getClassifty`: the category tree, first-level categories with their groups as `children`. */
+export interface CategoryNode {
+  categoryId: number
+  categoryName: string
+  pic: string
+  children: CategoryNode[]
+}
+
+/**
+ * One group of the `materialsNew` reply. For a category: its hot group first (`categoryId` -3, with banner
+ * picture names in `picList`), then its second-level groups in order. For `cid` 0 and a signed-in
+ * customer: "我的收藏" (-1) and "我的清单" (-2).
+ */
+export interface MaterialGroup {
+  categoryId: number
+  categoryName: string
+  materialList: Material[]
+  picList: string[]
+}
+
+/** `getCarouselMess`: one text of the category page's notice line. */
+export interface CarouselNotice {
+  id: number
+  name: string
+}
+
+/** A label of the recommendations (`materialLabelList`); `getLabelMsp` pages its materials (label 0: all). */
+export interface MaterialLabel {
+  id: number
+  tips: string
+  title: string
 }
 
 /** The product page's record (`getMaterialbyID`). */
@@ -253,4 +298,37 @@ export interface CartChange {
   specId: number
   time: number
   alt?: 'change'
+}
+
+/** Body of `oneShoppingCart`. */
+export interface CartSelection {
+  enabled: 0 | 1
+  secKillId: number
+  specId: number
+  time: number
+}
+
+/** Body of `allShoppingCart`. */
+export interface CartSelectAll {
+  enabled: 0 | 1
+  time: number
+}
+
+// Orders ---------------------------------------------------------------------------------------
+
+/** Body of `immediatelyCommitOrder`: buy one spec at once. */
+export interface ImmediateOrder {
+  /** "yyyy-mm-dd 08:00" */
+  deliveryTime: string
+  num: number
+  remark?: string
+  seckillId: number
+  specId: number
+  time: number
+}
+
+/** `immediatelyCommitOrder`: the unpaid order created. */
+export interface ImmediateOrderReply {
+  orderId: number
+  orderCode: string
 }

@@ -2,7 +2,10 @@ import type { Clock } from './clock'
 import type { Db } from './db'
 import type { PushHub } from './push'
 import type { AccountRepo } from './repos/account'
+import type { CartRepo } from './repos/cart'
+import type { CatalogueRepo } from './repos/catalogue'
 import type { MessagesRepo } from './repos/messages'
+import type { OrdersRepo } from './repos/orders'
 import type { SmsRepo } from './repos/sms'
 import type { Settings } from './settings'
 import type { SmsService } from './sms'
@@ -17,6 +20,9 @@ export interface Ctx {
     account: AccountRepo
     sms: SmsRepo
     messages: MessagesRepo
+    catalogue: CatalogueRepo
+    cart: CartRepo
+    orders: OrdersRepo
   }
   sms: SmsService
   wx: WxSandbox

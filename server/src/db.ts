@@ -103,6 +103,255 @@ const migrations: string[] = [
     UNIQUE (platform, version)
   );
   `,
+  // Catalogue, offers, cart and orders. Money in cents; quantities in the spec's main unit.
+  `
+  ALTER TABLE areas ADD COLUMN order_time TEXT NOT NULL DEFAULT '20:00';
+  ALTER TABLE areas ADD COLUMN today_time TEXT NOT NULL DEFAULT '08:00';
+  ALTER TABLE areas ADD COLUMN tomorrow_time TEXT NOT NULL DEFAULT '08:00';
+  -- Goods total from which delivery is free (0: always free), and the fee below it.
+  ALTER TABLE areas ADD COLUMN condition_money INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE areas ADD COLUMN distribution_money INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    -- Banner pictures of the category's hot group, joined by ",".
+    hot_pics TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE category_groups (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX category_groups_category ON category_groups(category_id, position);
+
+  CREATE TABLE materials (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES category_groups(id),
+    name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    -- Header pictures joined by ","; the first is the list picture.
+    pics TEXT NOT NULL,
+    detail_pics TEXT NOT NULL DEFAULT '',
+    producing_area TEXT NOT NULL DEFAULT '',
+    hot INTEGER NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX materials_group ON materials(group_id, position);
+
+  CREATE TABLE specs (
+    id INTEGER PRIMARY KEY,
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    aux_unit TEXT,
+    aux_rate REAL,
+    -- Per auxiliary unit when aux_unit is set, else per main unit.
+    price INTEGER NOT NULL,
+    stock REAL NOT NULL DEFAULT 0,
+    -- Per-customer purchase limit in main units; 0: none.
+    limit_num REAL NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL DEFAULT 0,
+    CHECK ((aux_unit IS NULL) = (aux_rate IS NULL))
+  );
+  CREATE INDEX specs_material ON specs(material_id, position);
+
+  -- Ordinary-price quantities a customer has ordered of a spec, which its purchase limit counts.
+  CREATE TABLE purchase_counts (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    num REAL NOT NULL,
+    PRIMARY KEY (customer_id, spec_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE favourites (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, material_id)
+  ) WITHOUT ROWID;
+
+  -- "我的清单": the products a customer orders as a rule.
+  CREATE TABLE customer_lists (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, material_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE labels (
+    id INTEGER PRIMARY KEY,
+    tips TEXT NOT NULL,
+    title TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE material_labels (
+    label_id INTEGER NOT NULL REFERENCES labels(id),
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    PRIMARY KEY (label_id, material_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE bargains (
+    id INTEGER PRIMARY KEY,
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    price INTEGER NOT NULL,
+    -- Quantity per customer at the special price; NULL: no such cap.
+    per_customer REAL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX bargains_spec ON bargains(spec_id, ends_at);
+  CREATE TABLE bargain_counts (
+    bargain_id INTEGER NOT NULL REFERENCES bargains(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    num REAL NOT NULL,
+    PRIMARY KEY (bargain_id, customer_id)
+  ) WITHOUT ROWID;
+
+  -- Sessions repeat every day at the same local times.
+  CREATE TABLE seckill_sessions (
+    id INTEGER PRIMARY KEY,
+    start_minute INTEGER NOT NULL,
+    end_minute INTEGER NOT NULL,
+    CHECK (0 <= start_minute AND start_minute < end_minute AND end_minute <= 1440)
+  );
+  CREATE TABLE seckill_entries (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES seckill_sessions(id),
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    price INTEGER NOT NULL,
+    -- One purchase buys this many main units.
+    batch REAL NOT NULL,
+    -- Put on sale per day.
+    onumber REAL NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX seckill_entries_session ON seckill_entries(session_id, position);
+
+  CREATE TABLE gift_rules (
+    id INTEGER PRIMARY KEY,
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    min_num REAL NOT NULL,
+    gift_spec_id INTEGER NOT NULL REFERENCES specs(id),
+    gift_num REAL NOT NULL,
+    text TEXT NOT NULL
+  );
+  CREATE INDEX gift_rules_spec ON gift_rules(spec_id);
+
+  -- Coupons an order earns from a goods total on.
+  CREATE TABLE order_rewards (
+    id INTEGER PRIMARY KEY,
+    min_money INTEGER NOT NULL,
+    text TEXT NOT NULL
+  );
+
+  CREATE TABLE cart_lines (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    -- 0: not a flash-sale line.
+    seckill_entry_id INTEGER NOT NULL DEFAULT 0,
+    -- End of a flash-sale line's ordering window.
+    seckill_until INTEGER,
+    -- 0: not a gift line.
+    gift_rule_id INTEGER NOT NULL DEFAULT 0,
+    -- The special-price offer the line was put in under.
+    bargain_id INTEGER REFERENCES bargains(id),
+    num REAL NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX cart_lines_key ON cart_lines(customer_id, spec_id, seckill_entry_id, gift_rule_id);
+
+  -- Main orders (status 1 to 7), each with sub-orders (status 0, 99, 100, 101, 200, 300, 400) and lines.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    user_id INTEGER REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 1,
+    order_type INTEGER NOT NULL DEFAULT 0,
+    source TEXT NOT NULL CHECK (source IN ('cart', 'immediate')),
+    goods_cent INTEGER NOT NULL,
+    distribution_cent INTEGER NOT NULL DEFAULT 0,
+    discount_cent INTEGER NOT NULL DEFAULT 0,
+    -- Wallet balance deducted, and a previous order's debt added.
+    less_cent INTEGER NOT NULL DEFAULT 0,
+    add_cent INTEGER NOT NULL DEFAULT 0,
+    -- To pay, without the delivery fee; and what has been paid.
+    total_cent INTEGER NOT NULL,
+    pay_cent INTEGER NOT NULL DEFAULT 0,
+    paid_at INTEGER,
+    -- NULL: no payment deadline.
+    pay_deadline INTEGER,
+    delivery_date TEXT NOT NULL,
+    delivery_time TEXT NOT NULL,
+    coupon_ids TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, id);
+
+  CREATE TABLE sub_orders (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX sub_orders_order ON sub_orders(order_id);
+
+  -- Names, units and prices are kept as ordered, whatever the catalogue does later.
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    sub_order_id INTEGER NOT NULL REFERENCES sub_orders(id) ON DELETE CASCADE,
+    spec_id INTEGER REFERENCES specs(id),
+    material_id INTEGER,
+    material_name TEXT NOT NULL,
+    spec_name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    aux_unit TEXT,
+    aux_rate REAL,
+    pic TEXT NOT NULL DEFAULT '',
+    seckill_entry_id INTEGER NOT NULL DEFAULT 0,
+    bargain_id INTEGER REFERENCES bargains(id),
+    gift INTEGER NOT NULL DEFAULT 0,
+    -- Cents per main unit, and main units, as ordered.
+    oprice INTEGER NOT NULL,
+    onum REAL NOT NULL,
+    -- As received; NULL until delivered.
+    price INTEGER,
+    num REAL,
+    money INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id);
+
+  CREATE TABLE seckill_sales (
+    id INTEGER PRIMARY KEY,
+    entry_id INTEGER NOT NULL REFERENCES seckill_entries(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    -- Local date of the session's run.
+    day TEXT NOT NULL,
+    num REAL NOT NULL,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX seckill_sales_entry ON seckill_sales(entry_id, day);
+  `,
 ]
 
 /** Opens a database file (its folder is created) or ":memory:". */

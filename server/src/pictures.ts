@@ -103,6 +103,9 @@ const images: Record<string, string> = {
   'newImg2.png': newArrivals,
 }
 
+/** The picture for a name that names nothing. */
+export const placeholderPicture = placeholder
+
 /** A fixed picture by name; any name without its own picture gets a neutral placeholder. */
 export function fixedPicture(name: string): string {
   return images[name] ?? placeholder

@@ -1,6 +1,8 @@
 import type { Db } from './db'
 import { hashPasswordSync } from './passwords'
 import { accountRepo } from './repos/account'
+import { seedCatalogue, type CatalogueFacts } from './seed/catalogue'
+import { seedCustomers } from './seed/customers'
 import type { Settings } from './settings'
 
 /** A second registered user, for trying what one user may not do with another's customers. */
@@ -10,14 +12,21 @@ export interface Seeded {
   demoUserId: number
   otherUserId: number
   customers: { shop: number; canteen: number; restaurant: number; other: number }
+  catalogue: CatalogueFacts
 }
 
-/** Demo data for a new database: the demo user with three customers in two areas, and one more user. */
+/**
+ * Demo data for a new database: the demo user with three customers in two areas, and one more user;
+ * the catalogue with its offers; the customers' favourites, lists and carts.
+ */
 export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPassword'>, now: number): Seeded {
   const account = accountRepo(db)
   return db.transaction((): Seeded => {
     account.addArea(3, '西湖配送区', '0571-88860003')
     account.addArea(5, '滨江配送区', '0571-88860005')
+    const delivery = { orderTime: '21:00', todayTime: '16:00', tomorrowTime: '08:00' }
+    account.setDelivery({ id: 3, ...delivery, conditionMoney: 30000, distributionMoney: 1000 })
+    account.setDelivery({ id: 5, ...delivery, orderTime: '20:00', conditionMoney: 20000, distributionMoney: 800 })
 
     const shop = account.addCustomer({
       name: '鲜丰生鲜超市（文三路店）',
@@ -78,6 +87,9 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     account.addVersion({ version: '1.1.000', platform: 'android', note: '新增秒杀专区与推送设置' }, now - 30 * 86400_000)
     account.addVersion({ version: '1.1.000', platform: 'ios', note: '新增秒杀专区与推送设置' }, now - 30 * 86400_000)
 
-    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other } }
+    const catalogue = seedCatalogue(db, now)
+    seedCustomers(db, catalogue, { shop, canteen, other }, now)
+
+    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue }
   })()
 }

@@ -9,12 +9,18 @@ import { errorHandler } from './errors'
 import { operations } from './op'
 import { PushHub } from './push'
 import { accountRepo } from './repos/account'
+import { cartRepo } from './repos/cart'
+import { catalogueRepo } from './repos/catalogue'
 import { messagesRepo } from './repos/messages'
+import { ordersRepo } from './repos/orders'
 import { smsRepo } from './repos/sms'
 import { accountRoutes } from './routes/account'
 import { appFiles, assetRoutes } from './routes/assets'
+import { cartRoutes } from './routes/cart'
+import { catalogueRoutes } from './routes/catalogue'
 import { devRoutes } from './routes/dev'
 import { messagesRoutes } from './routes/messages'
+import { ordersRoutes } from './routes/orders'
 import type { Settings } from './settings'
 import { smsService } from './sms'
 import { wxSandbox } from './wx'
@@ -35,7 +41,15 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   // Per-request lines are left out: the log is for sandbox notices and errors.
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
 
-  const repos = { account: accountRepo(db), sms: smsRepo(db), messages: messagesRepo(db) }
+  const catalogue = catalogueRepo(db)
+  const repos = {
+    account: accountRepo(db),
+    sms: smsRepo(db),
+    messages: messagesRepo(db),
+    catalogue,
+    cart: cartRepo(db, catalogue),
+    orders: ordersRepo(db, catalogue),
+  }
   const ctx: Ctx = {
     db,
     clock,
@@ -67,6 +81,9 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   const op = operations(app, authenticate(ctx))
   accountRoutes(op, ctx)
   messagesRoutes(op, ctx)
+  catalogueRoutes(op, ctx)
+  cartRoutes(op, ctx)
+  ordersRoutes(op, ctx)
   assetRoutes(app, ctx)
   if (settings.sandbox) devRoutes(app, ctx)
 

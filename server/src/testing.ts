@@ -21,6 +21,22 @@ export const paths = {
   getPushClient: '/data/kelvocenter/pscustomernew/getPushClient',
   setPushClient: '/data/kelvocenter/pscustomernew/setPushClient',
   checkUpdate: '/data/kelvocenter/ps-common/checkPackageUpdate',
+  areaStatus: '/data/kelvocenter/ps-customer/arae-status',
+  allCategories: '/data/kelvocenter/pscustomernew/allCategoriesNew',
+  classifty: '/data/kelvocenter/ps-customer/all-categories',
+  materials: '/data/kelvocenter/pscustomernew/materialsNew',
+  carouselMess: '/data/kelvocenter/pscustomernew/getCarouselMess',
+  materialById: '/data/kelvocenter/pscustomernew/getMaterialSpecNew',
+  addFavo: '/data/kelvocenter/ps-customer/add-favo-material',
+  delFavo: '/data/kelvocenter/ps-customer/del-favo-material',
+  labelMsp: '/data/kelvocenter/pscustomernew/materialListByLabelId',
+  cart: '/data/kelvocenter/ps-customer/get-shoppingcartN',
+  setCart: '/data/kelvocenter/ps-customer/set-shoppingcart',
+  selectLine: '/data/kelvocenter/ps-customer/enable-shoppingcart',
+  selectAll: '/data/kelvocenter/ps-customer/all-enable-shoppingcart',
+  clearCart: '/data/kelvocenter/ps-customer/clear-shoppingcart',
+  deleteLines: '/data/kelvocenter/ps-customer/del-shoppingCart-by-ids',
+  buyNow: '/data/kelvocenter/ps-customer/immediately-commit-order',
 } as const
 
 /** The Cookie text the app builds for a session. */

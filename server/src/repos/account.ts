@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { CustomerBrief, PackageVersion } from '../../../app/src/wire'
+import type { CustomerBrief, DeliveryArea, PackageVersion } from '../../../app/src/wire'
 import { randomToken, sha256 } from '../secrets'
 
 export interface User {
@@ -31,6 +31,11 @@ export interface NewCustomer {
   creditUsed?: number
   monthPay?: boolean
 }
+
+const AREA = `
+  SELECT id, name, order_time AS orderTime, today_time AS todayTime, tomorrow_time AS tomorrowTime,
+         condition_money AS conditionMoney, distribution_money AS distributionMoney
+  FROM areas`
 
 const USER = 'SELECT id, mobile, email, password_hash AS passwordHash, last_customer_id AS lastCustomerId FROM users'
 
@@ -87,6 +92,12 @@ export function accountRepo(db: Db) {
       'INSERT INTO app_versions (version, platform, url, note, published_at) VALUES (?, ?, ?, ?, ?)',
     ),
     addArea: db.prepare<[number, string, string]>('INSERT INTO areas (id, name, service_phone) VALUES (?, ?, ?)'),
+    areas: db.prepare<[], DeliveryArea>(`${AREA} ORDER BY id`),
+    area: db.prepare<[number], DeliveryArea>(`${AREA} WHERE id = ?`),
+    setDelivery: db.prepare(`
+      UPDATE areas SET order_time = @orderTime, today_time = @todayTime, tomorrow_time = @tomorrowTime,
+        condition_money = @conditionMoney, distribution_money = @distributionMoney
+      WHERE id = @id`),
     addUser: db.prepare<[string, string | null, string, number]>(
       'INSERT INTO users (mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     ),
@@ -147,6 +158,11 @@ export function accountRepo(db: Db) {
       void q.addVersion.run(v.version, v.platform, v.url ?? '', v.note ?? '', at),
 
     addArea: (id: number, name: string, servicePhone: string) => void q.addArea.run(id, name, servicePhone),
+    /** Delivery areas with their order cut-off, delivery times and fee rule. */
+    deliveryAreas: () => q.areas.all(),
+    deliveryArea: (id: number) => q.area.get(id),
+    setDelivery: ({ id, orderTime, todayTime, tomorrowTime, conditionMoney, distributionMoney }: DeliveryArea) =>
+      void q.setDelivery.run({ id, orderTime, todayTime, tomorrowTime, conditionMoney, distributionMoney }),
     addUser: (mobile: string, passwordHash: string, now: number, email: string | null = null) =>
       Number(q.addUser.run(mobile, email, passwordHash, now).lastInsertRowid),
     addCustomer: (c: NewCustomer) =>

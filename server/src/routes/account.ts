@@ -1,4 +1,4 @@
-import type { CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../app/src/wire'
+import type { AreaStatus, CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../app/src/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
@@ -31,7 +31,7 @@ export function userInfo(user: User, c: Customer): UserInfo {
   }
 }
 
-/** Sign-in, password reset, the user record and customer switching, app versions. */
+/** Sign-in, password reset, the user record and customer switching, delivery areas, app versions. */
 export function accountRoutes(op: Op, ctx: Ctx) {
   const { account } = ctx.repos
   const unregistered = () => new Refusal(unregisteredMessage(ctx.settings))
@@ -159,6 +159,12 @@ export function accountRoutes(op: Op, ctx: Ctx) {
       return ok(brief(customer), '切换成功')
     },
   )
+
+  // Guests get the areas without one of their own (currAreaId 0).
+  op('GET', '/data/kelvocenter/ps-customer/arae-status', { auth: 'optional' }, (_, { session }) => {
+    const status: AreaStatus = { areas: account.deliveryAreas(), currAreaId: session?.areaId ?? 0 }
+    return ok(status)
+  })
 
   op(
     'my_post',

@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
-import { fixedPicture, platformPictures } from '../pictures'
+import { fixedPicture, placeholderPicture, platformPictures } from '../pictures'
+import { bannerPicture, productPicture, type PictureSource } from '../productPictures'
 import { none, obj, str } from '../schema'
 
 // Plain file names only: no folders, no way up.
@@ -25,7 +26,7 @@ function sendSvg(reply: FastifyReply, body: string) {
     .send(body)
 }
 
-/** Fixed pictures and the agreement pages. */
+/** Fixed, product and banner pictures, and the agreement pages. */
 export function assetRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { name: string } }>('/staticImg/images/:name', { schema: { params: pictureParams } }, (req, reply) =>
     sendSvg(reply, fixedPicture(req.params.name)),
@@ -35,6 +36,18 @@ export function assetRoutes(app: FastifyInstance, ctx: Ctx) {
     const picture = platformPictures[req.params.name]
     return picture ? sendSvg(reply, picture) : reply.code(404).send(fail('图片不存在'))
   })
+
+  const catalogue: PictureSource = {
+    material: (id) => ctx.repos.catalogue.pictureMaterial(id),
+    category: (id) => ctx.repos.catalogue.pictureCategory(id),
+  }
+  // Product pictures are drawn from the catalogue whatever extension the name has.
+  app.get<{ Params: { name: string } }>('/upload/psmaterial/:name', { schema: { params: pictureParams } }, (req, reply) =>
+    sendSvg(reply, productPicture(req.params.name, catalogue) ?? placeholderPicture),
+  )
+  app.get<{ Params: { name: string } }>('/upload/advertisement/:name', { schema: { params: pictureParams } }, (req, reply) =>
+    sendSvg(reply, bannerPicture(req.params.name, catalogue)),
+  )
 
   for (const name of ['policy.html', 'userTreaty.html']) {
     const html = readFileSync(new URL(`../html/${name}`, import.meta.url), 'utf8').replaceAll(

@@ -1,0 +1,247 @@
+import type { CartLine, CartReply, DeliveryArea } from '../../../app/src/wire'
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import { clockText, localDateTime } from '../localTime'
+import { amount, barSurplus, distributionMessage, limitNum, qty, specialAmount, unitRate } from '../pricing'
+import { checkQuantity, checkSeckillPurchase, checkSpecPurchase } from '../purchase'
+import type { CatalogueRepo } from './catalogue'
+
+export interface CartChange {
+  num: number
+  remark?: string
+  seckillId: number
+  specId: number
+}
+
+interface LineRow {
+  id: number
+  num: number
+  remark: string
+  enabled: number
+  giftRuleId: number
+  secKillId: number
+  seckillUntil: number | null
+  barId: number | null
+  seckillPrice: number | null
+  startMinute: number | null
+  bargainPrice: number | null
+  barPer: number | null
+  barEnds: number | null
+  barBought: number
+  specId: number
+  specName: string
+  unit: string
+  price: number
+  auxUnit: string | null
+  auxRate: number | null
+  stock: number
+  limitTotal: number
+  bought: number
+  materialId: number
+  materialName: string
+  pics: string
+  texts: string
+}
+
+const LINES = `
+  SELECT l.id, l.num, l.remark, l.enabled, l.gift_rule_id AS giftRuleId, l.seckill_entry_id AS secKillId,
+         l.seckill_until AS seckillUntil, l.bargain_id AS barId,
+         e.price AS seckillPrice, ss.start_minute AS startMinute,
+         b.price AS bargainPrice, b.per_customer AS barPer, b.ends_at AS barEnds, coalesce(bc.num, 0) AS barBought,
+         s.id AS specId, s.name AS specName, s.unit, s.price, s.aux_unit AS auxUnit, s.aux_rate AS auxRate,
+         s.stock, s.limit_num AS limitTotal, coalesce(pc.num, 0) AS bought,
+         m.id AS materialId, m.name AS materialName, m.pics,
+         CASE WHEN l.gift_rule_id > 0 THEN (SELECT json_array(text) FROM gift_rules WHERE id = l.gift_rule_id)
+              WHEN l.seckill_entry_id > 0 THEN '[]'
+              ELSE (SELECT json_group_array(text) FROM gift_rules WHERE spec_id = l.spec_id) END AS texts
+  FROM cart_lines l
+  JOIN specs s ON s.id = l.spec_id
+  JOIN materials m ON m.id = s.material_id
+  LEFT JOIN seckill_entries e ON e.id = l.seckill_entry_id
+  LEFT JOIN seckill_sessions ss ON ss.id = e.session_id
+  LEFT JOIN bargains b ON b.id = l.bargain_id
+  LEFT JOIN bargain_counts bc ON bc.bargain_id = l.bargain_id AND bc.customer_id = l.customer_id
+  LEFT JOIN purchase_counts pc ON pc.customer_id = l.customer_id AND pc.spec_id = l.spec_id
+  WHERE l.customer_id = ?
+  ORDER BY l.created_at DESC, l.id DESC`
+
+/** A cart line as the app reads it, and whether it counts towards the cart's money. */
+function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
+  const rate = unitRate(r.auxUnit, r.auxRate)
+  const gift = r.giftRuleId > 0
+  const seckill = r.secKillId > 0
+  const secOpen = seckill && r.seckillUntil !== null && now < r.seckillUntil
+  const barOut = r.barId !== null && (r.barEnds ?? 0) <= now
+  const onBargain = r.barId !== null && !barOut && r.bargainPrice !== null
+  const enough = r.stock > 0
+  const allowance = onBargain ? barSurplus(r.barPer, r.barBought) : null
+
+  // Lines that can no longer be had on their terms are priced as they would be bought now.
+  let money = amount(r.price, rate, r.num)
+  if (gift) money = 0
+  else if (secOpen && r.seckillPrice !== null) money = amount(r.seckillPrice, rate, r.num)
+  else if (onBargain) money = specialAmount(r.price, r.bargainPrice ?? r.price, rate, r.num, allowance)
+
+  const line: CartLine = {
+    id: r.id,
+    num: r.num,
+    remark: r.remark,
+    enabled: r.enabled === 1 ? 1 : 0,
+    activity: gift,
+    secKillId: r.secKillId,
+    secTime: secOpen && r.startMinute !== null ? clockText(r.startMinute) : null,
+    secEndTime: seckill && r.seckillUntil !== null ? localDateTime(r.seckillUntil) : null,
+    seckillPrice: seckill ? r.seckillPrice : null,
+    barId: r.barId,
+    isBarOut: barOut,
+    barSurplusNum: allowance === null ? null : Math.max(0, qty(allowance - r.num)),
+    bargainPrice: r.barId !== null ? r.bargainPrice : null,
+    price: r.price,
+    auxRate: rate,
+    money,
+    actprice: JSON.parse(r.texts) as string[],
+    overtake: seckill || gift,
+    material: { id: r.materialId, pic: r.pics.split(',')[0] ?? '', name: r.materialName },
+    spec: {
+      id: r.specId,
+      name: r.specName,
+      unit: r.unit,
+      auxUnit: r.auxUnit,
+      auxRate: r.auxRate,
+      limitNum: limitNum(r.limitTotal, r.bought),
+      enough,
+    },
+  }
+  const expired = (seckill && !secOpen) || barOut || !enough
+  return { line, counted: line.enabled === 1 && !gift && !expired }
+}
+
+/**
+ * The server cart: one line per spec and flash-sale entry (a new total replaces the line), plus the gift
+ * lines that promotions add. A gift rule adds its gift while the spec's ordinary line holds at least
+ * `min_num` and the gift is in stock; the gift line is selected with that line.
+ */
+export function cartRepo(db: Db, catalogue: CatalogueRepo) {
+  const q = {
+    lines: db.prepare<[number], LineRow>(LINES),
+    upsert: db.prepare(`
+      INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, gift_rule_id, seckill_until, bargain_id, num, remark, enabled, created_at)
+      VALUES (@customer, @specId, @seckillId, 0, @until, @barId, @num, coalesce(@remark, ''), 1, @now)
+      ON CONFLICT (customer_id, spec_id, seckill_entry_id, gift_rule_id) DO UPDATE SET
+        num = excluded.num, seckill_until = excluded.seckill_until, bargain_id = excluded.bargain_id,
+        remark = coalesce(@remark, remark)`),
+    remove: db.prepare(`
+      DELETE FROM cart_lines
+      WHERE customer_id = @customer AND spec_id = @specId AND seckill_entry_id = @seckillId AND gift_rule_id = 0`),
+    select: db.prepare(`
+      UPDATE cart_lines SET enabled = @enabled
+      WHERE customer_id = @customer AND spec_id = @specId AND seckill_entry_id = @seckillId AND gift_rule_id = 0`),
+    selectAll: db.prepare<[number, number]>('UPDATE cart_lines SET enabled = ? WHERE customer_id = ? AND gift_rule_id = 0'),
+    clear: db.prepare<[number, number]>('DELETE FROM cart_lines WHERE customer_id = ? AND enabled = ? AND gift_rule_id = 0'),
+    removeIds: db.prepare<[number, string]>(
+      'DELETE FROM cart_lines WHERE customer_id = ? AND id IN (SELECT value FROM json_each(?))',
+    ),
+    dropGifts: db.prepare<{ customer: number }>(`
+      DELETE FROM cart_lines
+      WHERE customer_id = @customer AND gift_rule_id > 0 AND NOT EXISTS (
+        SELECT 1 FROM gift_rules r
+        JOIN cart_lines l ON l.customer_id = @customer AND l.spec_id = r.spec_id AND l.seckill_entry_id = 0 AND l.gift_rule_id = 0
+        JOIN specs gs ON gs.id = r.gift_spec_id
+        WHERE r.id = cart_lines.gift_rule_id AND r.gift_spec_id = cart_lines.spec_id AND l.num >= r.min_num AND gs.stock > 0)`),
+    addGifts: db.prepare<{ customer: number; now: number }>(`
+      INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, gift_rule_id, num, remark, enabled, created_at)
+      SELECT @customer, r.gift_spec_id, 0, r.id, r.gift_num, '', l.enabled, @now
+      FROM gift_rules r
+      JOIN cart_lines l ON l.customer_id = @customer AND l.spec_id = r.spec_id AND l.seckill_entry_id = 0 AND l.gift_rule_id = 0
+      JOIN specs gs ON gs.id = r.gift_spec_id
+      WHERE l.num >= r.min_num AND gs.stock > 0
+      ON CONFLICT (customer_id, spec_id, seckill_entry_id, gift_rule_id) DO UPDATE SET enabled = excluded.enabled, num = excluded.num`),
+    reward: db.prepare<[number], { text: string }>(
+      'SELECT text FROM order_rewards WHERE min_money <= ? ORDER BY min_money DESC LIMIT 1',
+    ),
+    addLine: db.prepare(`
+      INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, seckill_until, bargain_id, num, remark, enabled, created_at)
+      VALUES (@customer, @specId, @seckillId, @until, @barId, @num, @remark, @enabled, @createdAt)`),
+  }
+
+  function syncGifts(customer: number, now: number) {
+    q.dropGifts.run({ customer })
+    q.addGifts.run({ customer, now })
+  }
+
+  /** Runs a change of the customer's cart and brings the gift lines in line with it, in one transaction. */
+  const changing = <A extends unknown[]>(change: (customer: number, now: number, ...args: A) => number) =>
+    db.transaction((customer: number, now: number, ...args: A): number => {
+      const changed = change(customer, now, ...args)
+      syncGifts(customer, now)
+      return changed
+    })
+
+  return {
+    /** The cart newest line first, the money of its selected lines that can be ordered, coupons, the delivery fee. */
+    cart(customer: number, area: DeliveryArea | undefined, now: number): CartReply {
+      const lines = q.lines.all(customer).map((r) => toLine(r, now))
+      const money = lines.reduce((sum, l) => (l.counted ? sum + l.line.money : sum), 0)
+      return {
+        materials: lines.map((l) => l.line),
+        money,
+        coupon: money > 0 ? (q.reward.get(money)?.text ?? '') : '',
+        distributionMessage: distributionMessage(area, money),
+      }
+    },
+
+    /** Sets the spec's total for a flash-sale entry (0: none); 0 removes the line. */
+    set: changing((customer, now, c: CartChange) => {
+      checkQuantity(c.num)
+      const key = { customer, specId: c.specId, seckillId: c.seckillId }
+      const spec = catalogue.spec(c.specId, customer, now)
+      if (!spec) throw new Refusal('商品不存在')
+      if (c.num === 0) return q.remove.run(key).changes
+
+      let until: number | null = null
+      let barId: number | null = null
+      if (c.seckillId) {
+        const entry = catalogue.seckillState(c.seckillId, customer, now)
+        checkSeckillPurchase(spec, entry, c.num, now)
+        until = entry!.occurrence.endsAt
+      } else {
+        checkSpecPurchase(spec, c.num)
+        barId = spec.barId
+      }
+      return q.upsert.run({ ...key, num: c.num, remark: c.remark ?? null, until, barId, now }).changes
+    }),
+
+    select: changing((customer, _now, specId: number, seckillId: number, enabled: 0 | 1) => {
+      const changed = q.select.run({ customer, specId, seckillId, enabled }).changes
+      if (changed === 0) throw new Refusal('购物车中没有该商品')
+      return changed
+    }),
+    selectAll: changing((customer, _now, enabled: 0 | 1) => q.selectAll.run(enabled, customer).changes),
+    /** Removes the lines that are (1) or are not (0) selected. */
+    clear: changing((customer, _now, enabled: 0 | 1) => q.clear.run(customer, enabled).changes),
+    /** Removes the customer's lines among the ids; ids of other customers' lines are passed over. */
+    removeIds: changing((customer, _now, ids: number[]) => q.removeIds.run(customer, JSON.stringify(ids)).changes),
+
+    /** Demo data: a line as it stands, rules aside. */
+    addLine: changing(
+      (
+        customer,
+        _now,
+        l: { specId: number; seckillId?: number; until?: number | null; barId?: number | null; num: number; remark?: string; enabled?: boolean; createdAt: number },
+      ) =>
+        q.addLine.run({
+          customer,
+          specId: l.specId,
+          seckillId: l.seckillId ?? 0,
+          until: l.until ?? null,
+          barId: l.barId ?? null,
+          num: l.num,
+          remark: l.remark ?? '',
+          enabled: l.enabled === false ? 0 : 1,
+          createdAt: l.createdAt,
+        }).changes,
+    ),
+  }
+}
+
+export type CartRepo = ReturnType<typeof cartRepo>
