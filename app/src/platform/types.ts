@@ -253,6 +253,8 @@ export interface PageDefinition {
   ownHeader?: boolean
   /** The system's own navigation bar (drawn by the runtime with a back arrow). */
   systemBar?: boolean
+  /** The back arrow is drawn in the bar's own colour, so it does not show. */
+  hiddenBack?: boolean
   whiteStatusText?: boolean
   background?: string
   bounce?: boolean

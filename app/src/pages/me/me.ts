@@ -1,3 +1,5 @@
+import type { Ref } from 'vue'
+import { api } from '@/api'
 import { navTo } from '@/common/page'
 import { SESSION_KEYS } from '@/http'
 import { platform } from '@/platform'
@@ -65,4 +67,86 @@ export function signOut(reset: () => void): void {
     cart.clearAllCart()
     platform.nav.reLaunch('/pages/me/me')
   }, 500)
+}
+
+/** The me tab's place in the tab bar. */
+export const ME_TAB = 4
+
+/** `getOrderNum`: open orders per status; the server may send further counts. */
+export interface OrderCounts {
+  unpaid?: number
+  waitToAccept?: number
+  delivery?: number
+  waitToRecv?: number
+  [k: string]: unknown
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const count = (v: unknown): number => Number(v) || 0
+
+/** The four counts the order-status entries show, in entry order. */
+export function orderNumOf(data: unknown): number[] {
+  const d = isRecord(data) ? data : {}
+  return [count(d.unpaid), count(d.waitToAccept), count(d.delivery), count(d.waitToRecv)]
+}
+
+/** The me tab's badge: the sum of every count, or null (no badge) when all are 0. */
+export function orderBadge(data: unknown): string | null {
+  const values = isRecord(data) ? Object.values(data).map(count) : []
+  return values.some((v) => v !== 0) ? String(values.reduce((a, b) => a + b, 0)) : null
+}
+
+export interface MeFigures {
+  walletMoney: Ref<number>
+  couponNum: Ref<number>
+  pointData: Ref<{ point: number }>
+  orderNum: Ref<number[]>
+}
+
+/** The points month the me page always asks for. */
+const POINT_MONTH = '2022-04'
+
+let round = 0
+
+/**
+ * Asks for the four figures at once; each fills in as it answers. Wallet and order counts start
+ * again from 0, coupons and points keep their last value when their request fails. Answers of an
+ * earlier show are dropped.
+ */
+export function refreshFigures(f: MeFigures): void {
+  const mine = ++round
+  const current = (): boolean => mine === round
+  f.orderNum.value = [0, 0, 0, 0]
+  f.walletMoney.value = 0
+  api
+    .getWalletBalance<{ balance?: number } | null>()
+    .then(({ data }) => {
+      if (current()) f.walletMoney.value = count(isRecord(data) ? data.balance : 0)
+    })
+    .catch(() => {})
+  api
+    .getCustomerCouponNum()
+    .then(({ data }) => {
+      if (current()) f.couponNum.value = count(data)
+    })
+    .catch(() => {})
+  api
+    .getCustomerPointTotal({ month: POINT_MONTH })
+    .then(({ data }) => {
+      if (current()) f.pointData.value = { ...(isRecord(data) ? data : {}), point: count(isRecord(data) ? data.point : 0) }
+    })
+    .catch(() => {})
+  api
+    .getOrderNum()
+    .then(({ data }) => {
+      if (!current()) return
+      f.orderNum.value = orderNumOf(data)
+      const badge = orderBadge(data)
+      if (badge === null) platform.nav.removeTabBarBadge(ME_TAB)
+      else platform.nav.setTabBarBadge(ME_TAB, badge)
+    })
+    .catch(() => {})
 }

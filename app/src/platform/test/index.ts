@@ -77,8 +77,9 @@ export interface TestPlatform extends Platform {
   tabBadges: Map<number, string>
 }
 
+/** Values cross the platform as JSON would carry them; this also unwraps reactive proxies. */
 function clone<T>(v: T): T {
-  return v === undefined ? v : (structuredClone(v) as T)
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
 }
 
 /** An in-memory platform for logic tests: it records what the app does and answers from a script. */

@@ -1,0 +1,394 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_CONTEXT, PageContext } from '@/platform/page'
+import type { RecordedRequest, TestPlatform } from '@/platform/test'
+import { setupTestApp } from '@/platform/test/app'
+import { useUserStore } from '@/store/modules/user'
+import {
+  applyPage,
+  detailActions,
+  listActions,
+  listAmounts,
+  mainStatusText,
+  payTotal,
+  remainingMs,
+  storedTab,
+  type Order,
+} from './orderCode'
+import orderCode from './orderCode.vue'
+import { PayDialogStub, detail, order, payDialog } from './orderCode.fixtures'
+
+const C = '/data/kelvocenter'
+const LIST = `${C}/pscustomernew/orderListNew`
+
+describe('status texts', () => {
+  it.each([
+    [1, {}, '待支付'],
+    [3, {}, '配送中'],
+    [6, {}, '已完成'],
+    [7, { open: true, payResult: false, overtime: true }, '订单已超时'],
+    [7, { open: true, payResult: true, overtime: true }, '拒绝接单'],
+    [7, { open: false, overtime: true }, '拒绝接单'],
+    ['4', {}, '待收货'],
+    [null, {}, ''],
+  ])('main status %s %o reads "%s"', (status, flags, text) => {
+    expect(mainStatusText(status, flags)).toBe(text)
+  })
+})
+
+describe('card actions', () => {
+  it.each([
+    ['unpaid, nothing accepted yet', { status: 1, ostatus: 0, payResult: false }, ['cancel', 'pay', 'view']],
+    ['unpaid, no sub-order status', { status: 1, ostatus: null, payResult: false }, ['cancel', 'pay', 'view']],
+    ['unpaid, already accepted', { status: 1, ostatus: 100, payResult: false }, ['pay', 'view']],
+    ['unpaid with nothing to pay', { status: 1, ostatus: 0, totalCent: 0 }, ['cancel', 'view']],
+    ['submitted, whatever the sub-order', { status: 2, ostatus: 100 }, ['cancel', 'view']],
+    ['submitted, fixed order', { status: 2, orderType: 1 }, ['view']],
+    ['delivered', { status: 4, ostatus: 300 }, ['receive', 'view']],
+    ['completed with claims allowed', { status: 6, canReturnExchange: true }, ['sales', 'view', 'again']],
+    ['completed without claims', { status: 6, canReturnExchange: false }, ['view', 'again']],
+    ['receipt confirmed, claims allowed', { status: 4, ostatus: 400, canReturnExchange: true }, ['sales', 'receive', 'view']],
+    ['fixed order, claims allowed', { status: 6, orderType: 1, canReturnExchange: true }, ['view', 'again']],
+    ['cancelled', { status: 5, ostatus: 99 }, ['view']],
+  ])('%s', (_name, over, expected) => {
+    expect(listActions(order(over))).toEqual(expected)
+  })
+
+  it.each([
+    ['unpaid', { mainStatus: 1, subStatus: 0 }, ['pay', 'cancel']],
+    ['unpaid, accepted', { mainStatus: 1, subStatus: 100 }, ['pay']],
+    ['unpaid, nothing to pay', { mainStatus: 1, totalCent: 0 }, ['cancel']],
+    ['submitted', { mainStatus: 2, subStatus: 100 }, ['cancel']],
+    ['submitted, fixed order', { mainStatus: 2, orderType: 1 }, []],
+    ['delivered', { mainStatus: 4 }, ['receive']],
+    ['completed', { mainStatus: 6 }, ['again']],
+    ['being delivered', { mainStatus: 3 }, null],
+    ['cancelled', { mainStatus: 5 }, null],
+  ])('detail bar: %s', (_name, over, expected) => {
+    expect(detailActions(detail(over))).toEqual(expected)
+  })
+})
+
+describe('card amounts', () => {
+  it.each([
+    ['paid, nothing extra', {}, ['总价：5.00', '已付款：5.00']],
+    [
+      'paid, every extra',
+      { distributionMoney: 300, discountPriceSum: 100, lessPrice: 50, addPrice: 20, payCent: 670 },
+      ['总价：5.00', '配送费：3.00', '优惠：1.00', '抵扣：0.50', '补上单差额：0.20', '已付款：9.70'],
+    ],
+    ['unpaid', { payResult: false, totalCent: 450, distributionMoney: 300 }, ['总价：5.00', '配送费：3.00', '应付款：7.50']],
+    ['missing amounts', { ototalCent: null, payCent: undefined, distributionMoney: null }, ['总价：0.00', '已付款：0.00']],
+  ])('%s', (_name, over, expected) => {
+    expect(listAmounts(order(over)).map((a) => a.label + a.value)).toEqual(expected)
+  })
+})
+
+describe('list rules', () => {
+  it.each([
+    ['two ticked', [1230, 4567], [true, true], 57.97],
+    ['one of two ticked', [1230, 4567], [false, true], 45.67],
+    ['rounded after each addition', [10, 20, 30], [true, true, true], 0.6],
+    ['none ticked', [1230], [false], 0],
+  ])('"合计" with %s', (_name, amounts, ticks, total) => {
+    expect(payTotal(amounts.map((totalCent, i) => order({ totalCent, checked: ticks[i] })))).toBe(total)
+  })
+
+  it('replaces on a first page, appends a later one and stops on an empty one', () => {
+    const a = [order({ orderId: 1 })]
+    const b = [order({ orderId: 2 })]
+    expect(applyPage(a, b, true)).toEqual({ dataList: b, loadStatus: '' })
+    expect(applyPage(a, b, false)).toEqual({ dataList: [...a, ...b], loadStatus: '' })
+    expect(applyPage(a, [], false)).toEqual({ dataList: a, loadStatus: 'nomore' })
+    expect(applyPage(a, [], true)).toEqual({ dataList: [], loadStatus: 'nomore' })
+  })
+
+  it.each([
+    ['', null],
+    [0, 0],
+    [4, 4],
+    ['2', 2],
+    [9, null],
+    ['x', null],
+  ])('stored orderCode %o opens tab %o', (stored, tab) => {
+    expect(storedTab(stored)).toBe(tab)
+  })
+
+  it.each([
+    [10_000, 4_000, 6_000],
+    [4_000, 10_000, 0],
+    [null, 10_000, 0],
+  ])('deadline %o at %i leaves %i ms', (deadline, now, left) => {
+    expect(remainingMs(deadline, now)).toBe(left)
+  })
+})
+
+// The page ---------------------------------------------------------------------------------------
+
+let tp: TestPlatform
+const mounted: VueWrapper[] = []
+type Page = Order[] | 'fail' | 'pending'
+
+/** Answers the list by tab and page number; pages not given are empty. */
+function serve(pages: Record<string, Page>): void {
+  tp.respond((req: RecordedRequest) => {
+    if (req.path !== LIST) return undefined
+    const { page, status } = req.data as { page: number; status: number }
+    const p = pages[`${status}/${page}`] ?? []
+    if (p === 'fail') return { body: { success: false, message: '查询失败' } }
+    if (p === 'pending') return { pending: true }
+    return { body: { success: true, data: p } }
+  })
+}
+
+const listRequests = () => tp.log.requests.filter((r) => r.path === LIST).map((r) => r.data)
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const questionOpen = (w: VueWrapper): boolean => w.findComponent({ name: 'van-dialog' }).props('show')
+const codes = (w: VueWrapper) => w.findAll('.order__code').map((c) => c.text())
+const buttons = (w: VueWrapper, name: string) => w.findAll('button').filter((b) => b.text() === name)
+const tab = (w: VueWrapper, name: string) => {
+  const t = w.findAll('.van-tab').find((el) => el.text() === name)
+  if (!t) throw new Error(`no tab ${name}`)
+  return t
+}
+
+async function openPage(): Promise<{ w: VueWrapper; ctx: PageContext }> {
+  const ctx = new PageContext(1, 'pages/orderCode/orderCode', {})
+  const w = mount(orderCode, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { payDialog: PayDialogStub } } })
+  mounted.push(w)
+  ctx.show()
+  await settle(500)
+  return { w, ctx }
+}
+
+const tenOrders = Array.from({ length: 10 }, (_, i) => order({ orderId: i + 1, orderCode: `PS${i + 1}` }))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  tp = setupTestApp()
+  useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅' } as never)
+  payDialog.reset()
+})
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount()
+  vi.useRealTimers()
+})
+
+describe('order list page', () => {
+  it('shows only the sign-in prompt to a signed-out user and asks for nothing', async () => {
+    useUserStore().clearAllUser()
+    const { w } = await openPage()
+    expect(w.text()).toContain('您还没有登录哦！')
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(listRequests()).toEqual([])
+  })
+
+  it('asks for ten at a time, keeps paging after a full page and stops at an empty one', async () => {
+    serve({ '0/1': tenOrders })
+    const { w } = await openPage()
+    expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 0 })
+    expect(codes(w)).toHaveLength(10)
+    expect(w.find('.orders__more').exists()).toBe(false)
+
+    await w.get('.orders__scroll').trigger('scroll')
+    expect(w.get('.orders__more').text()).toBe('正在加载...')
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ page: 2, pageSize: 10, status: 0 })
+    expect(codes(w)).toHaveLength(10)
+    expect(w.get('.orders__more').text()).toBe('没有更多了')
+
+    const sent = listRequests().length
+    await w.get('.orders__scroll').trigger('scroll')
+    await settle()
+    expect(listRequests()).toHaveLength(sent)
+  })
+
+  it('shows the empty state with a way to the cart', async () => {
+    const { w } = await openPage()
+    expect(w.text()).toContain('您还没有相关的订单')
+    expect(w.text()).toContain('可以去看看有那些想买的')
+    await buttons(w, '随便逛逛')[0].trigger('click')
+    expect(tp.log.navigations).toEqual([{ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' }])
+  })
+
+  it('loads a tab from its first page when tapped, and shows a late answer of an earlier tab nowhere', async () => {
+    serve({ '0/1': tenOrders, '2/1': 'pending', '3/1': [order({ orderCode: 'PS-D', status: 3 })] })
+    const { w } = await openPage()
+    await w.get('.orders__scroll').trigger('scroll')
+    await settle(500)
+    await tab(w, '待接单').trigger('click')
+    await tab(w, '配送中').trigger('click')
+    await settle(500)
+    expect(listRequests().slice(-2)).toEqual([
+      { page: 1, pageSize: 10, status: 2 },
+      { page: 1, pageSize: 10, status: 3 },
+    ])
+    expect(codes(w)).toEqual(['PS-D'])
+  })
+
+  it('opens on the tab stored under orderCode and removes the key; a later show keeps the tab shown', async () => {
+    tp.storageMap.set('orderCode', 4)
+    serve({ '4/1': [order({ status: 4 })] })
+    const { w, ctx } = await openPage()
+    expect(listRequests()).toEqual([{ page: 1, pageSize: 10, status: 4 }])
+    expect(tp.storageMap.has('orderCode')).toBe(false)
+    expect(w.get('.van-tab--active').text()).toBe('待收货')
+
+    ctx.hide()
+    ctx.show()
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 4 })
+  })
+
+  it('keeps the list and the spinner after a refused first page', async () => {
+    serve({ '0/1': tenOrders, '1/1': 'fail' })
+    const { w } = await openPage()
+    await tab(w, '待付款').trigger('click')
+    await settle(2000)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['查询失败'])
+    expect(useUserStore().loading).toBe(true)
+    expect(w.find('[role="status"]').exists()).toBe(true)
+  })
+
+  it('shows the countdown of an unpaid order instead of its state and reloads a second after it ends', async () => {
+    serve({ '0/1': [order({ status: 1, payResult: false, time: Date.now() + 3_000 }), order({ orderId: 2, status: 2 })] })
+    const { w } = await openPage()
+    const heads = w.findAll('.order__head').map((x) => x.text())
+    expect(heads[0]).toContain('剩余支付时间：')
+    expect(heads[0]).not.toContain('待支付')
+    expect(heads[1]).toContain('已提交')
+
+    const before = listRequests().length
+    await settle(3_000)
+    expect(listRequests()).toHaveLength(before)
+    await settle(1_000)
+    expect(listRequests()).toHaveLength(before + 1)
+    expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 0 })
+  })
+
+  it('does not reload for an unpaid order whose deadline had already passed', async () => {
+    serve({ '0/1': [order({ status: 1, payResult: false, time: Date.now() - 1 })] })
+    const { w } = await openPage()
+    expect(w.get('.order__head').text()).toContain('00:00:00')
+    const before = listRequests().length
+    await settle(5_000)
+    expect(listRequests()).toHaveLength(before)
+  })
+
+  it('opens the detail on a card tap; its buttons do their own thing', async () => {
+    serve({ '0/1': [order({ orderId: 7, status: 6, canReturnExchange: true })] })
+    const { w } = await openPage()
+    await w.get('.order').trigger('click')
+    await buttons(w, '售后服务')[0].trigger('click')
+    await buttons(w, '查看订单')[0].trigger('click')
+    expect(tp.log.navigations.map((n) => n.url)).toEqual([
+      '/pages/orderCode/orderDetail?orderId=7',
+      '/pages/orderCode/sales/salesService?orderId=7',
+      '/pages/orderCode/orderDetail?orderId=7',
+    ])
+  })
+
+  it('pays the ticked orders together with "合计" over them', async () => {
+    serve({
+      '1/1': [
+        order({ orderCode: 'PS-A', status: 1, payResult: false, totalCent: 1230 }),
+        order({ orderId: 2, orderCode: 'PS-B', status: 1, payResult: false, totalCent: 4567 }),
+      ],
+    })
+    const { w } = await openPage()
+    await tab(w, '待付款').trigger('click')
+    await settle(500)
+    expect(w.get('.orders__total').text()).toBe('合计￥57.97')
+    await buttons(w, '去付款')[0].trigger('click')
+    expect(payDialog.opened).toEqual(['PS-A,PS-B'])
+
+    await w.findAll('.order__tick .van-checkbox')[0].trigger('click')
+    expect(w.get('.orders__total').text()).toBe('合计￥45.67')
+    expect(tp.log.navigations).toEqual([])
+
+    await buttons(w, '去支付')[0].trigger('click')
+    expect(payDialog.opened.at(-1)).toBe('PS-A')
+  })
+
+  it('says what is missing when nothing is ticked, and "全选" ticks and clears them all', async () => {
+    serve({ '1/1': [order({ orderCode: 'PS-A', status: 1, payResult: false, totalCent: 1230 })] })
+    const { w } = await openPage()
+    await tab(w, '待付款').trigger('click')
+    await settle(500)
+    const all = w.get('.orders__bar .van-checkbox')
+    await all.trigger('click')
+    expect(w.get('.orders__total').text()).toBe('合计￥0.00')
+    await buttons(w, '去付款')[0].trigger('click')
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['请选择需要支付的订单！'])
+    expect(payDialog.opened).toEqual([])
+    await all.trigger('click')
+    expect(w.get('.orders__total').text()).toBe('合计￥12.30')
+  })
+
+  it.each([
+    ['取消订单', '是否确认取消订单？', '/cancel-order', '取消成功'],
+    ['确认收货', '是否确认收货', '/recv-order', '收货成功'],
+  ])('"%s" asks "%s", sends the sub-order id as text and reloads after the outcome', async (button, question, path, done) => {
+    serve({ '0/1': [order({ status: button === '取消订单' ? 2 : 4, subOrderId: 77 })] })
+    const { w } = await openPage()
+    await buttons(w, button)[0].trigger('click')
+    expect(questionOpen(w)).toBe(true)
+    expect(w.get('.van-dialog__header').text()).toBe('提示')
+    expect(w.get('.van-dialog__message').text()).toBe(question)
+
+    const before = listRequests().length
+    await w.get('.van-dialog__confirm').trigger('click')
+    await settle()
+    expect(tp.log.requests.filter((r) => r.path.endsWith(path)).map((r) => r.data)).toEqual([{ subids: '77' }])
+    expect(tp.log.toasts.map((t) => [t.title, t.duration])).toEqual([[done, 1200]])
+    expect(w.get('.van-dialog__confirm').classes()).toContain('van-button--loading')
+    await settle(1_200)
+    expect(questionOpen(w)).toBe(false)
+    expect(listRequests()).toHaveLength(before + 1)
+  })
+
+  it('closes the question and keeps the list when the cancel is refused', async () => {
+    serve({ '0/1': [order({ status: 2 })] })
+    tp.reply(`${C}/ps-customer/cancel-order`, { success: false, message: '订单已接单' })
+    const { w } = await openPage()
+    await buttons(w, '取消订单')[0].trigger('click')
+    const before = listRequests().length
+    await w.get('.van-dialog__confirm').trigger('click')
+    await settle(1_500)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['订单已接单'])
+    expect(questionOpen(w)).toBe(false)
+    expect(listRequests()).toHaveLength(before)
+    expect(codes(w)).toEqual(['PS001'])
+  })
+
+  it('orders again: the cart gets the lines, then the cart tab shows', async () => {
+    serve({ '0/1': [order({ orderId: 9, status: 6 })] })
+    const { w } = await openPage()
+    await buttons(w, '再来一单')[0].trigger('click')
+    expect(tp.log.loading).toEqual([{ shown: true, title: '加入购物车中', at: expect.any(Number) }])
+    await settle()
+    const again = tp.log.requests.filter((r) => r.path.endsWith('/oneMoreOrder'))
+    expect(again.map((r) => [r.query, r.data])).toEqual([[{ orderId: '9' }, {}]])
+    expect(tp.log.toasts.map((t) => [t.title, t.icon])).toEqual([['加入购物车成功', 'success']])
+    expect(tp.log.navigations).toEqual([])
+    await settle(1_500)
+    expect(tp.log.navigations).toEqual([{ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' }])
+  })
+
+  it('asks the payment dialog for its question when shown again during an outside payment', async () => {
+    const { ctx } = await openPage()
+    expect(payDialog.questions).toBe(0)
+    payDialog.paying = true
+    ctx.hide()
+    ctx.show()
+    expect(payDialog.questions).toBe(1)
+  })
+
+  it('draws orders with missing fields and non-records in the reply without failing', async () => {
+    serve({ '0/1': [null, order({ detail: null, orderType: null, status: 99 }), 'x'] as unknown as Order[] })
+    const { w } = await openPage()
+    expect(codes(w)).toEqual(['PS001'])
+    expect(buttons(w, '查看订单')).toHaveLength(1)
+  })
+})

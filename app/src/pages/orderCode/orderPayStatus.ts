@@ -1,0 +1,109 @@
+// The payment result: asking the server every 2 s until it reports the payment paid or the
+// 2-minute window has passed, and the ways on from the result.
+import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+export const POLL_MS = 2000
+export const WINDOW_MS = 120000
+
+/** The `data` of `updatePayStatus`. */
+export interface PayStatus {
+  /** 0 while the payment is not confirmed; any other value means paid. */
+  payResult: number | string | boolean | null
+  orderCode?: string | null
+  timeStr?: string | null
+  payCent?: number | null
+  payMethodDesc?: string | null
+}
+
+export function payStatusOf(data: unknown): PayStatus | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as PayStatus) : null
+}
+
+/** A missing result is not a payment. */
+export function isPaid(status: PayStatus | null | undefined): boolean {
+  const r = status?.payResult
+  return r !== undefined && r !== null && r !== '' && r !== false && Number(r) !== 0
+}
+
+export interface PayStatusPoll {
+  /** A result is being waited for. */
+  isLoading: Ref<boolean>
+  /** The server's last pay status. */
+  info: Ref<PayStatus | null>
+  /** At least one answer has arrived. */
+  answered: Ref<boolean>
+  query(): void
+  stop(): void
+}
+
+/**
+ * Runs the query of the result page. The first answer that is still open starts a 2000 ms timer;
+ * every tick asks again without waiting for the previous answer. A paid answer ends it, and so does
+ * the first open answer that comes more than 120000 ms after `startedAt`.
+ */
+export function createPayStatusPoll(ask: () => Promise<unknown>, startedAt: number): PayStatusPoll {
+  const isLoading = ref(false)
+  const info = ref<PayStatus | null>(null)
+  const answered = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+  // Once settled (paid, window over, page gone) a late answer to an earlier tick changes nothing,
+  // except that a paid answer still turns the failure view to success.
+  let paid = false
+  let over = false
+  let gone = false
+
+  function stopTimer(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function onAnswer(data: unknown): void {
+    if (gone || paid) return
+    answered.value = true
+    const status = payStatusOf(data)
+    if (status) info.value = status
+    if (isPaid(status)) {
+      paid = true
+      isLoading.value = false
+      stopTimer()
+      return
+    }
+    if (over) return
+    if (timer === null) {
+      timer = setInterval(query, POLL_MS)
+    } else if (platform.now() - startedAt > WINDOW_MS) {
+      over = true
+      stopTimer()
+      isLoading.value = false
+    }
+  }
+
+  function query(): void {
+    if (gone) return
+    isLoading.value = true
+    ask().then(onAnswer, () => {})
+  }
+
+  function stop(): void {
+    gone = true
+    stopTimer()
+  }
+
+  return { isLoading, info, answered, query, stop }
+}
+
+export type ResultAction = 'quota' | 'order' | 'cart' | 'orders'
+
+/** The ways on: a repayment goes back to the quota; an order to itself (one order only) and to the cart or the order list. */
+export function resultButtons(isquota: string | undefined, mainOrderCode: string, paid: boolean): Array<{ text: string; action: ResultAction }> {
+  if (isquota === 'true') return [{ text: '返回赊账额度', action: 'quota' }]
+  const out: Array<{ text: string; action: ResultAction }> = []
+  if (!mainOrderCode.includes(',')) out.push({ text: '查看订单', action: 'order' })
+  out.push(paid ? { text: '返回购物车', action: 'cart' } : { text: '返回订单列表', action: 'orders' })
+  return out
+}
+
+export const WAITING_TEXT = '请不要关闭APP，正在查询支付结果！'
+export const SUCCESS_TEXT = '订单支付成功'
+export const FAILURE_TEXT = '支付失败！如果已扣款请不要重复支付, 请联系客服处理'

@@ -1,0 +1,431 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupTestApp } from '@/platform/test/app'
+import type { TestPlatform } from '@/platform/test'
+import { globalData } from '@/app'
+import { PAGE_CONTEXT, PageContext } from '@/platform/page'
+import { alipayAddress } from '@/utils/pay'
+import je from '@/pages/je.vue'
+import payDialog from './payDialog.vue'
+import { extraQuestion, payMethods, payTimeLeft, resultPath, summaryLines, type PayOrder } from './payDialog'
+
+const C = '/data/kelvocenter'
+const ALL_PAY = `${C}/ps-customer/all-pay`
+
+const order = (over: Partial<PayOrder> = {}): PayOrder => ({
+  orderCode: 'P1',
+  payCent: 1200,
+  ototalCent: 1200,
+  ototal: 1200,
+  discountPriceSum: 0,
+  extraMoney: 0,
+  distributionTotalCent: 0,
+  open: false,
+  list: [],
+  monthPay: false,
+  creditLimit: 0,
+  creditUsed: 0,
+  ...over,
+})
+
+describe('payment methods', () => {
+  it.each<[string, Partial<PayOrder>, boolean, string[]]>([
+    ['nothing left to pay settles from the wallet', { payCent: 0 }, false, ['余额抵扣']],
+    ['a credit customer with 500.00 free and 300.00 to pay', { payCent: 30000, monthPay: true, creditLimit: 80000, creditUsed: 30000 }, false, ['临时额度（￥500）']],
+    ['a quota exactly as large as the amount', { payCent: 30000, monthPay: 1, creditLimit: 30000, creditUsed: 0 }, false, ['临时额度（￥300）']],
+    ['a credit customer with only 200.00 free', { payCent: 30000, monthPay: true, creditLimit: 50000, creditUsed: 30000 }, false, ['微信支付', '支付宝支付']],
+    ['quota but no credit buying', { payCent: 30000, monthPay: false, creditLimit: 90000 }, false, ['微信支付', '支付宝支付']],
+    ['a repayment of 0', { payCent: 0 }, true, []],
+    ['a repayment by a credit customer', { payCent: 30000, monthPay: true, creditLimit: 90000 }, true, ['微信支付', '支付宝支付']],
+  ])('%s', (_, over, isquota, names) => {
+    expect(payMethods(order(over), isquota).map((m) => m.name)).toEqual(names)
+  })
+
+  it('the wallet and the credit quota share the key "temporary"', () => {
+    expect(payMethods(order({ payCent: 0 }), false)[0].key).toBe('temporary')
+    expect(payMethods(order({ payCent: 100, monthPay: true, creditLimit: 100 }), false)[0].key).toBe('temporary')
+  })
+})
+
+describe('summary lines', () => {
+  it.each<[string, Partial<PayOrder>, string[]]>([
+    ['a debt of the last order', { ototalCent: 10000, extraMoney: 1500, distributionTotalCent: 500 }, ['合计金额：￥100.00', '优惠金额：￥0', '补付上单差额：￥15.00', '配送费：￥5.00']],
+    ['balance deducted', { ototalCent: 10000, extraMoney: -1500, discountPriceSum: 250 }, ['合计金额：￥100.00', '优惠金额：-￥2.50', '余额抵扣金额：-￥15.00', '配送费：￥0.00']],
+    ['neither', { ototalCent: 999 }, ['合计金额：￥9.99', '优惠金额：￥0', '余额抵扣金额：￥0', '配送费：￥0.00']],
+    ['a record without amounts', { ototalCent: null, extraMoney: null, discountPriceSum: null, distributionTotalCent: null }, ['合计金额：￥0.00', '优惠金额：￥0', '余额抵扣金额：￥0', '配送费：￥0.00']],
+  ])('%s', (_, over, lines) => {
+    expect(summaryLines(order(over))).toEqual(lines)
+  })
+})
+
+describe('extra-money question', () => {
+  it.each<[Partial<PayOrder>, string | null]>([
+    [{ ototal: 10000, extraMoney: 1500, payCent: 11500 }, '本单商品金额为100元，需补付上单金额为15元，合计金额为115元。确认支付吗？'],
+    [{ ototal: 1234, extraMoney: 5, payCent: 1239 }, '本单商品金额为12.34元，需补付上单金额为0.05元，合计金额为12.39元。确认支付吗？'],
+    [{ extraMoney: -1500 }, null],
+    [{ extraMoney: 0 }, null],
+    [{ extraMoney: null }, null],
+  ])('%o', (over, text) => {
+    expect(extraQuestion(order(over))).toBe(text)
+  })
+})
+
+describe('payment deadline', () => {
+  const now = 1_700_000_000_000
+  it.each<[string, Partial<PayOrder>, number | null]>([
+    ['no deadline', { open: false, list: [{ time: now + 5000 }] }, null],
+    ['the first order decides', { open: true, list: [{ time: now + 60000 }, { time: now + 1000 }] }, 60000],
+    ['already passed', { open: true, list: [{ time: now - 1 }] }, 0],
+    ['without a list', { open: true, list: null }, null],
+    ['an empty list', { open: true, list: [] }, null],
+    ['without a time', { open: true, list: [{ time: null }] }, null],
+  ])('%s', (_, over, left) => {
+    expect(payTimeLeft(order(over), now)).toBe(left)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    [false, '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1,A2&isquota=false'],
+    [true, '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1,A2&isquota=true'],
+  ])('result page in repayment mode %s', (isquota, path) => {
+    expect(resultPath('P1', 'A1,A2', isquota)).toBe(path)
+  })
+
+  it('hands the order and the amount to the Alipay mini-program page, percent-encoded', () => {
+    expect(alipayAddress('2021001', 'P1', 1200)).toBe('alipays://platformapi/startapp?appId=2021001&page=pages/pay3?orderCode%3DP1%26payMoney%3D1200')
+  })
+})
+
+// The mounted sheet ---------------------------------------------------------------------------------
+
+interface Handle {
+  open(codes: string): void
+  open2(record: unknown): void
+  paying: boolean
+  showModalFn(): void
+}
+
+let tp: TestPlatform
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  tp = setupTestApp()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const requests = (suffix: string) => tp.log.requests.filter((r) => r.path.endsWith(suffix))
+const text = (): string => document.body.textContent ?? ''
+
+function button(name: string): HTMLButtonElement {
+  const found = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)
+  if (!found) throw new Error(`no button "${name}"`)
+  return found
+}
+async function tap(name: string): Promise<void> {
+  button(name).click()
+  await settle()
+}
+const sheetShown = (): boolean => {
+  const el = document.querySelector<HTMLElement>('.pay-sheet')
+  return !!el && el.style.display !== 'none'
+}
+
+async function sheet(reply?: Partial<PayOrder> | { fail: string }, codes = 'A1'): Promise<Handle> {
+  if (reply && 'fail' in reply) tp.reply(ALL_PAY, { success: false, message: reply.fail })
+  else if (reply) tp.reply(ALL_PAY, { success: true, data: order(reply) })
+  wrapper = mount(payDialog, { attachTo: document.body })
+  const h = wrapper.vm as unknown as Handle
+  if (reply) {
+    h.open(codes)
+    await settle()
+  }
+  return h
+}
+
+describe('paying from the sheet', () => {
+  it('asks for the payment order of the codes and shows its amount and summary', async () => {
+    await sheet({ payCent: 11500, ototalCent: 10000, extraMoney: 1500 }, 'A1,A2')
+    expect(requests('/all-pay').map((r) => r.data)).toEqual([{ orderCodes: 'A1,A2', type: 'ps' }])
+    expect(text()).toContain('115.00')
+    expect(text()).toContain('补付上单差额：￥15.00')
+  })
+
+  it('settles a payment of 0 from the wallet and replaces the host page with the result page', async () => {
+    await sheet({ payCent: 0 })
+    expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['余额抵扣'])
+    await tap('立即支付')
+    expect(requests('/pay/updateWallet').map((r) => r.query)).toEqual([{ orderCode: 'P1' }])
+    expect(requests('/pay/credit-pay')).toEqual([])
+    expect(tp.log.loading.map((l) => l.shown)).toEqual([true, false])
+    expect(tp.log.loading[0].title).toBe('支付中')
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
+  })
+
+  it('pays on credit when the quota covers the amount', async () => {
+    await sheet({ payCent: 30000, monthPay: true, creditLimit: 80000, creditUsed: 30000 })
+    await tap('立即支付')
+    expect(requests('/pay/credit-pay').map((r) => r.data)).toEqual([{ orderCode: 'P1' }])
+    expect(tp.log.navigations.at(-1)?.kind).toBe('redirectTo')
+  })
+
+  it('keeps the sheet for another try when the wallet payment is refused', async () => {
+    tp.reply(`${C}/pay/updateWallet`, { success: false, message: '余额不足' })
+    await sheet({ payCent: 0 })
+    await tap('立即支付')
+    await settle(1500)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['余额不足'])
+    expect(tp.log.navigations).toEqual([])
+    expect(sheetShown()).toBe(true)
+    await tap('立即支付')
+    expect(requests('/pay/updateWallet')).toHaveLength(2)
+  })
+
+  it('sends one payment however often "立即支付" is tapped while it runs', async () => {
+    tp.respond((req) => (req.path.endsWith('/pay/updateWallet') ? { pending: true } : undefined))
+    await sheet({ payCent: 0 })
+    await tap('立即支付')
+    await tap('立即支付')
+    expect(requests('/pay/updateWallet')).toHaveLength(1)
+  })
+
+  it('asks before paying a debt of the last order, and pays only on "确定"', async () => {
+    await sheet({ payCent: 0, ototal: 10000, extraMoney: 1500 })
+    await tap('立即支付')
+    expect(text()).toContain('支付提示')
+    expect(text()).toContain('本单商品金额为100元，需补付上单金额为15元，合计金额为0元。确认支付吗？')
+    await tap('取消')
+    expect(requests('/pay/updateWallet')).toEqual([])
+    await tap('立即支付')
+    await tap('确定')
+    expect(requests('/pay/updateWallet')).toHaveLength(1)
+  })
+
+  it('a balance deduction asks nothing', async () => {
+    await sheet({ payCent: 0, extraMoney: -1500 })
+    expect(text()).toContain('余额抵扣金额：-￥15.00')
+    await tap('立即支付')
+    expect(text()).not.toContain('支付提示')
+    expect(requests('/pay/updateWallet')).toHaveLength(1)
+  })
+})
+
+describe('WeChat Pay', () => {
+  it('a cancelled payment says so, closes the sheet, raises closeFn and fetches the cart', async () => {
+    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: { prepayid: 'wx1' } } })
+    tp.paymentAnswer = 'requestPayment:fail canceled'
+    await sheet({ payCent: 1200 })
+    await tap('立即支付')
+    expect(requests('/pay/unifiedorder').map((r) => r.data)).toEqual([{ orderCode: 'P1', tradeType: 'APP' }])
+    expect(tp.log.payments).toEqual([{ prepayid: 'wx1' }])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['支付已取消！'])
+    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(sheetShown()).toBe(false)
+    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+    expect(tp.log.navigations).toEqual([])
+    expect(tp.log.loading.at(-1)?.shown).toBe(false)
+  })
+
+  it.each(['requestPayment:ok', 'requestPayment:fail'])('any other outcome (%s) goes to the result page', async (answer) => {
+    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    tp.paymentAnswer = answer
+    await sheet({ payCent: 1200 })
+    await tap('立即支付')
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
+    expect(wrapper?.emitted('closeFn')).toBeUndefined()
+  })
+})
+
+describe('Alipay hand-off and the payment-result question', () => {
+  async function handOff(): Promise<Handle> {
+    const h = await sheet({ payCent: 1200 })
+    await tap('支付宝支付')
+    await tap('立即支付')
+    return h
+  }
+
+  it('opens the Alipay page and marks the payment as under way', async () => {
+    const h = await handOff()
+    expect(tp.log.external).toEqual(['alipays://platformapi/startapp?appId=&page=pages/pay3?orderCode%3DP1%26payMoney%3D1200'])
+    expect(h.paying).toBe(true)
+    expect(tp.log.navigations).toEqual([])
+  })
+
+  it('"已完成支付" closes the sheet and opens the result page', async () => {
+    const h = await handOff()
+    h.showModalFn()
+    await settle()
+    expect(text()).toContain('支付结果')
+    expect(text()).toContain('请支付完毕后点击已完成支付,如果没有付款则点击右上角 "X"，关闭此窗口。')
+    await tap('已完成支付')
+    expect(h.paying).toBe(false)
+    expect(sheetShown()).toBe(false)
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
+  })
+
+  it('the close mark raises closeFn; "支付遇到问题" shows the help note, whose close mark raises it too', async () => {
+    const h = await handOff()
+    h.showModalFn()
+    await settle()
+    document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .van-popup__close-icon')?.click()
+    await settle()
+    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(h.paying).toBe(false)
+
+    h.showModalFn()
+    await settle()
+    await tap('支付遇到问题')
+    expect(text()).toContain('请到“我的”拨打客服电话')
+    document.querySelector<HTMLElement>('.pay-ask--note .van-popup__close-icon')?.click()
+    await settle()
+    expect(wrapper?.emitted('closeFn')).toHaveLength(2)
+  })
+})
+
+describe('closing and bad replies', () => {
+  it('closing in order mode raises closeFn and fetches the cart; a repayment sheet fetches nothing', async () => {
+    await sheet({ payCent: 1200 })
+    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    await settle()
+    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+
+    const h = wrapper?.vm as unknown as Handle
+    h.open2({ orderCode: 'R9', payCent: 5000 })
+    await settle()
+    expect(text()).not.toContain('合计金额')
+    expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付'])
+    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    await settle()
+    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+  })
+
+  it('a repayment ends on the result page marked as a repayment', async () => {
+    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    const h = await sheet()
+    h.open2({ orderCode: 'R9', payCent: 5000 })
+    await settle()
+    await tap('立即支付')
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=R9&mainOrderCode=R9&isquota=true' }])
+  })
+
+  it('a repayment of 0 offers nothing and "立即支付" does nothing', async () => {
+    const h = await sheet()
+    h.open2({ orderCode: 'R0', payCent: 0 })
+    await settle()
+    await tap('立即支付')
+    expect(tp.log.requests).toEqual([])
+    expect(tp.log.loading).toEqual([])
+  })
+
+  it('closes when the payment countdown runs out', async () => {
+    await sheet({ payCent: 1200, open: true, list: [{ time: Date.now() + 3000 }] })
+    expect(text()).toContain('剩余支付时间：')
+    expect(sheetShown()).toBe(true)
+    await settle(3500)
+    expect(sheetShown()).toBe(false)
+    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+  })
+
+  it.each<[string, unknown]>([
+    ['without a list', { orderCode: 'P1', payCent: 1200, open: true }],
+    ['with a list of nulls', { orderCode: 'P1', payCent: 1200, open: true, list: [null] }],
+    ['without amounts', { orderCode: 'P1' }],
+  ])('a pay order %s still shows its methods', async (_, data) => {
+    tp.reply(ALL_PAY, { success: true, data })
+    const h = await sheet()
+    h.open('A1')
+    await settle()
+    expect(document.querySelectorAll('[role="radio"]').length).toBeGreaterThan(0)
+    expect(text()).not.toContain('剩余支付时间')
+  })
+
+  it('a refused payment order leaves the sheet open and empty until it is closed', async () => {
+    await sheet({ fail: '订单已支付' })
+    await settle(1500)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['订单已支付'])
+    expect(sheetShown()).toBe(true)
+    expect(document.querySelectorAll('[role="radio"]')).toHaveLength(0)
+    expect(() => button('立即支付')).toThrow()
+  })
+})
+
+describe('mini-program payment page', () => {
+  const PLACE = '/data/pay/chinaums/wxpay-applet-place2'
+  const PARAMS = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's1' }
+
+  async function page(query: Record<string, string>): Promise<VueWrapper> {
+    globalData.data = { scene: 1069, path: 'pages/je', query }
+    const ctx = new PageContext(1, 'pages/je', {})
+    wrapper = mount(je, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.show()
+    await settle()
+    return wrapper
+  }
+
+  it.each<[Record<string, string>, string]>([
+    [{ orderId: '88', total: '12.5' }, '￥ 12.50'],
+    [{ orderId: '88' }, '￥ 0.00'],
+    [{ orderId: '88', total: 'abc' }, '￥ 0.00'],
+  ])('launch query %o shows "%s"', async (query, shown) => {
+    await page(query)
+    expect(text()).toContain('待支付金额')
+    expect(text()).toContain(shown)
+    expect(text()).toContain('订单号：88')
+  })
+
+  it('places the order with the login code and the stored token, then pays with its five values', async () => {
+    tp.storageMap.set('token', 'tk')
+    tp.reply(PLACE, { success: 1, data: { ...PARAMS, extra: 'x' } })
+    await page({ orderId: '88', total: '12.5' })
+    await tap('确认支付')
+    const [req] = requests(PLACE)
+    expect(req.method).toBe('POST')
+    expect(req.query).toEqual({ orderId: '88', jsCode: 'test-code' })
+    expect(req.header).toEqual({ Authorization: 'Bearertk' })
+    expect(tp.log.payments).toEqual([PARAMS])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['支付成功！'])
+    expect(text()).toContain('支付成功')
+    expect(text()).toContain('￥ 12.50')
+    expect(() => button('确认支付')).toThrow()
+    expect(button('返回商家')).toBeTruthy()
+  })
+
+  it.each<[string, () => void, string, string]>([
+    ['a failed payment', () => { tp.reply('/data/pay/chinaums/wxpay-applet-place2', { success: true, data: {} }); tp.paymentAnswer = 'requestPayment:fail' }, '支付失败', '订单支付失败，您可选择返回商家'],
+    ['a refused placement', () => tp.reply('/data/pay/chinaums/wxpay-applet-place2', { success: false }), '支付失败', '订单下单失败，订单不能重复提交'],
+  ])('%s ends in failure', async (_, arrange, title, note) => {
+    arrange()
+    await page({ orderId: '88', total: '1' })
+    await tap('确认支付')
+    expect(text()).toContain(title)
+    expect(text()).toContain(note)
+    expect(text()).not.toContain('订单号：')
+  })
+
+  it('without a login code nothing is sent and the page keeps paying', async () => {
+    tp.signIn = { ...tp.signIn, login: () => Promise.resolve({ code: '' }) }
+    await page({ orderId: '88', total: '1' })
+    await tap('确认支付')
+    expect(requests(PLACE)).toEqual([])
+    expect(text()).toContain('正在支付...')
+    expect(document.querySelectorAll('button')).toHaveLength(0)
+  })
+
+  it('"好友代付" shares the page with its order and amount; "返回商家" passes the state back', async () => {
+    const back = vi.fn()
+    tp.miniProgram = { ...tp.miniProgram, navigateBackMiniProgram: back }
+    await page({ orderId: '88', total: '7' })
+    await tap('好友代付')
+    expect(tp.log.shares).toEqual([{ title: '转发', path: 'pages/je?orderId=88&total=7.00' }])
+    await tap('返回商家')
+    expect(back).toHaveBeenCalledWith('-1')
+  })
+})

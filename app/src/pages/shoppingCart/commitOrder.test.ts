@@ -1,0 +1,431 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_CONTEXT, PageContext } from '@/platform/page'
+import { setupTestApp } from '@/platform/test/app'
+import type { TestPlatform } from '@/platform/test'
+import { useCartStore } from '@/store/modules/cart'
+import { line } from '@/store/modules/cart.fixtures'
+import { useUserStore } from '@/store/modules/user'
+import type { CartLine, UserInfo } from '@/wire'
+import commitOrder from './commitOrder.vue'
+import {
+  balanceLine,
+  balanceOf,
+  couponFace,
+  couponLines,
+  couponRow,
+  couponScheme,
+  deliveryTime,
+  firstPick,
+  goodsTotal,
+  orderCodesOf,
+  orderLines,
+  orderTotal,
+  payFigures,
+  pickDelivery,
+  tapCoupon,
+  unitPrice,
+  type CouponPick,
+  type UsableCoupon,
+} from './commitOrder'
+
+const coupon = (recordId: number, over: Partial<UsableCoupon> = {}): UsableCoupon => ({
+  id: recordId + 100,
+  recordId,
+  name: '蔬菜券',
+  discount: 0,
+  discountPrice: 5,
+  money: 50,
+  reLife: '2024-05-01至2024-06-01',
+  over: false,
+  remark: '',
+  ...over,
+})
+
+describe('amount to pay', () => {
+  it.each<[string, number, number, number, { deduction: number; balanceLeft: number; commitPrice: number }]>([
+    ['a balance smaller than the rest', 100, 10, 30, { deduction: 30, balanceLeft: 0, commitPrice: 60 }],
+    ['a balance that covers everything', 100, 0, 150, { deduction: 100, balanceLeft: 50, commitPrice: 0 }],
+    ['a debt of the last order', 100, 0, -20, { deduction: -20, balanceLeft: 0, commitPrice: 120 }],
+    ['no balance', 100, 10, 0, { deduction: 0, balanceLeft: 0, commitPrice: 90 }],
+    ['a balance exactly the rest', 100, 10, 90, { deduction: 90, balanceLeft: 0, commitPrice: 0 }],
+    ['decimals without float noise', 100.1, 10.2, 30.3, { deduction: 30.3, balanceLeft: 0, commitPrice: 59.6 }],
+    ['small amounts', 0.3, 0.1, 0, { deduction: 0, balanceLeft: 0, commitPrice: 0.2 }],
+  ])('%s: T %d, coupon %d, balance %d', (_, total, couponPrice, balance, expected) => {
+    expect(payFigures(total, couponPrice, balance)).toEqual(expected)
+  })
+
+  it.each<[number, number, number, ReturnType<typeof balanceLine>]>([
+    [100, 10, 30, { kind: 'deduct', note: '余额：￥0（总余额：￥30）', amount: '-￥30' }],
+    [100, 0, 150, { kind: 'deduct', note: '余额：￥50（总余额：￥150）', amount: '-￥100' }],
+    [100, 0, 12.5, { kind: 'deduct', note: '余额：￥0（总余额：￥12.5）', amount: '-￥12.5' }],
+    [100, 0, -20, { kind: 'debt', amount: '￥20' }],
+    [100, 0, 0, null],
+  ])('T %d, coupon %d, balance %d shows %o', (total, couponPrice, balance, expected) => {
+    expect(balanceLine(balance, payFigures(total, couponPrice, balance))).toEqual(expected)
+  })
+
+  it.each<[number, Parameters<typeof orderTotal>[1], number, string]>([
+    [10000, { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }, 105, '100.00'],
+    [10000, { needOrNot: false, distributionMoney: 500, conditionMoney: 0, diff: 0 }, 100, '100.00'],
+    [1, null, 0.01, '0.01'],
+    [NaN, undefined, 0, '0.00'],
+  ])('goods %d cents with %o: T %d, goods "%s"', (cents, freight, total, goods) => {
+    expect(orderTotal(cents, freight)).toBe(total)
+    expect(goodsTotal(cents)).toBe(goods)
+  })
+
+  it.each<[unknown, number]>([
+    [{ balance: 3000 }, 30],
+    [{ balance: -2000 }, -20],
+    [{ balance: 1 }, 0.01],
+    [null, 0],
+    [undefined, 0],
+    [{}, 0],
+  ])('wallet reply %o is a balance of %d', (data, balance) => {
+    expect(balanceOf(data)).toBe(balance)
+  })
+})
+
+describe('order lines', () => {
+  it.each<[string, Partial<CartLine>, number]>([
+    ['special price first', { bargainPrice: 800, seckillPrice: 700, price: 1000, auxRate: 2 }, 1600],
+    ['then the flash price', { seckillPrice: 700, price: 1000, auxRate: 1 }, 700],
+    ['else the ordinary price', { price: 1000, auxRate: 3 }, 3000],
+    ['no aux rate counts as 1', { price: 1000, auxRate: null }, 1000],
+  ])('unit price: %s', (_, over, cents) => {
+    expect(unitPrice(line(over))).toBe(cents)
+  })
+
+  it('takes the selected lines and tells the coupon operations which are ordinary', () => {
+    const lines = orderLines([
+      line({ id: 1, money: 100 }),
+      line({ id: 2, enabled: 0 }),
+      line({ id: 3, secKillId: 7, money: 300 }),
+      line({ id: 4, barId: 9, money: 400 }),
+    ])
+    expect(lines.map((l) => l.id)).toEqual([1, 3, 4])
+    expect(couponLines(lines).map(({ barOrSec, money }) => [barOrSec, money])).toEqual([
+      [true, 100],
+      [false, 300],
+      [false, 400],
+    ])
+    expect(orderLines(null)).toEqual([])
+  })
+
+  it.each<[unknown, string]>([
+    ['A1', 'A1'],
+    [['A1', 'A2'], 'A1,A2'],
+    [12, '12'],
+    [null, ''],
+    [undefined, ''],
+  ])('order codes %o are handed on as "%s"', (data, codes) => {
+    expect(orderCodesOf(data)).toBe(codes)
+  })
+})
+
+describe('coupon choice', () => {
+  const A = coupon(11, { over: true })
+  const B = coupon(12, { over: true })
+  const X = coupon(13, { over: false })
+  const ids = (s: CouponPick[]) => s.map((p) => `${p.recordId}${p.type ? '!' : ''}`)
+
+  it.each<[string, UsableCoupon[], CouponPick[], string[]]>([
+    ['two combinable coupons go together', [A, B], [], ['11', '12']],
+    ['a second tap takes a combinable one out', [A, B, A], [], ['12']],
+    ['a coupon that cannot be combined stands alone', [A, B, X], [], ['13!']],
+    ['a combinable one afterwards drops it', [A, X, B], [], ['12']],
+    ['unticking the lone coupon empties the choice', [X, X], [], []],
+    ['the first coupon applied alone on arrival is replaced by a combinable tap', [B], firstPick([A]), ['12']],
+    ['tapping that first coupon itself keeps it, now combinable', [A], firstPick([A]), ['11']],
+  ])('%s', (_, taps, start, expected) => {
+    expect(ids(taps.reduce(tapCoupon, start))).toEqual(expected)
+  })
+
+  it('on arrival the first coupon is chosen alone; no coupons, no choice', () => {
+    expect(firstPick([X, A])).toEqual([{ type: true, recordId: 13, id: 113 }])
+    expect(firstPick([])).toEqual([])
+  })
+
+  it.each<[string | null, number]>([
+    ['果菜券', 1],
+    ['精品券', 2],
+    ['水果券', 3],
+    ['小吃券', 4],
+    ['食堂券', 4],
+    ['通用券', 5],
+    [null, 5],
+  ])('a coupon named %s has colour scheme %i', (name, scheme) => {
+    expect(couponScheme(name)).toBe(scheme)
+  })
+
+  it.each<[Partial<UsableCoupon>, { value: string; unit: string }]>([
+    [{ discount: 85 }, { value: '8.5', unit: '折' }],
+    [{ discount: 95, discountPrice: 3 }, { value: '9.5', unit: '折' }],
+    [{ discount: 0, discountPrice: 10 }, { value: '10', unit: '' }],
+    [{ discount: null, discountPrice: null }, { value: '0', unit: '' }],
+  ])('card face of %o', (over, face) => {
+    expect(couponFace(coupon(1, over))).toEqual(face)
+  })
+
+  it.each<[number, number, string, string]>([
+    [5, 2, 'discount', '-￥5'],
+    [0, 2, 'count', '2张可用'],
+    [0, 0, 'none', '暂无可用优惠券'],
+  ])('coupon row with discount %d and %d usable', (price, usable, kind, text) => {
+    expect(couponRow(price, usable)).toEqual({ kind, text })
+  })
+})
+
+describe('delivery date', () => {
+  const now = new Date(2024, 4, 31, 23, 30).getTime()
+  it.each<[string[], string | null]>([
+    [['2024', '05', '31'], null],
+    [['2024', '05', '30'], null],
+    [['2023', '12', '31'], null],
+    [['2024', '06', '01'], '2024-06-01'],
+    [['2025', '01', '15'], '2025-01-15'],
+    [['x', '01', '15'], null],
+  ])('picking %o gives %s', (values, delivery) => {
+    expect(pickDelivery(values, now)).toBe(delivery)
+  })
+
+  it('is sent with a one-digit hour', () => {
+    expect(deliveryTime('2024-06-01')).toBe('2024-06-01 8:00')
+  })
+})
+
+// The mounted page ----------------------------------------------------------------------------------
+
+const C = '/data/kelvocenter'
+const USE_COUPON = `${C}/ps-customer/get-use-coupons`
+const DISCOUNT = `${C}/pscustomernew/get-discount-price`
+const WALLET = `${C}/ps-customer/getWalletBalance`
+const COMMIT = `${C}/ps-customer/commit-order`
+const ALL_PAY = `${C}/ps-customer/all-pay`
+const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王经理', phone: '13800138000', address: '幸福路1号', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 } as UserInfo
+
+let tp: TestPlatform
+let wrapper: VueWrapper | null = null
+let ctx: PageContext
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 4, 1, 10, 0))
+  tp = setupTestApp()
+  useUserStore().USER_INFO(USER)
+  const cart = useCartStore()
+  cart.updateCart([line({ id: 1, money: 6000, material: { pic: 'a.png', name: '白菜' } }), line({ id: 2, enabled: 0 }), line({ id: 3, specId: 2, money: 4000, remark: '切块' })])
+  cart.totalMoney = 10000
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  wrapper = null
+  // Lets the app-wide double-tap guard open again before the next test.
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const requests = (path: string) => tp.log.requests.filter((r) => r.path === path)
+const text = (): string => (document.body.textContent ?? '').replace(/\s+/g, ' ')
+
+function button(name: string, within = 'body'): HTMLButtonElement {
+  const found = Array.from(document.querySelectorAll(`${within} button`)).find((b) => b.textContent?.trim() === name) as HTMLButtonElement | undefined
+  if (!found) throw new Error(`no button "${name}"`)
+  return found
+}
+async function tap(name: string, within?: string): Promise<void> {
+  button(name, within).click()
+  await settle()
+}
+const tapRow = async (label: string): Promise<void> => {
+  const row = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes(label))
+  row?.click()
+  await settle()
+}
+
+async function open(): Promise<VueWrapper> {
+  ctx = new PageContext(1, 'pages/shoppingCart/commitOrder', {})
+  wrapper = mount(commitOrder, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.show()
+  await settle()
+  return wrapper
+}
+
+describe('order confirmation page', () => {
+  it('shows the address, tomorrow as delivery date and the selected lines', async () => {
+    await open()
+    expect(text()).toContain('王经理13800138000')
+    expect(text()).toContain('幸福路1号')
+    expect(text()).toContain('期望送达时间2024-05-02')
+    expect(text()).toContain('2024-05-01')
+    expect(document.querySelectorAll('.confirm__line')).toHaveLength(2)
+    expect(text()).toContain('备注：切块')
+    expect(text()).toContain('暂无可用优惠券')
+    expect(text()).toContain('暂无赠送优惠券')
+    expect(text()).toContain('应付：￥100')
+  })
+
+  it('asks for coupons with the selected lines and for the balance on load', async () => {
+    await open()
+    expect(requests(USE_COUPON).map((r) => (r.data as { list: Array<{ money: number; barOrSec: boolean }> }).list.map((l) => [l.money, l.barOrSec]))).toEqual([
+      [
+        [6000, true],
+        [4000, true],
+      ],
+    ])
+    expect(requests(WALLET)).toHaveLength(1)
+  })
+
+  it('applies the first coupon on arrival and keeps "立即支付" inactive until its discount is back', async () => {
+    tp.reply(USE_COUPON, { success: true, data: [coupon(11), coupon(12)] })
+    tp.respond((req) => (req.path === DISCOUNT ? { pending: true } : undefined))
+    await open()
+    expect(requests(DISCOUNT).map((r) => (r.data as { recordIds: string }).recordIds)).toEqual(['11'])
+    const pay = button('计算中...')
+    expect(pay.disabled).toBe(true)
+    pay.click()
+    await settle()
+    expect(requests(COMMIT)).toEqual([])
+  })
+
+  it('T 100.00, a coupon of 10.00 and a balance of 30.00 leave 60.00 to pay', async () => {
+    tp.reply(USE_COUPON, { success: true, data: [coupon(11)] })
+    tp.reply(DISCOUNT, { success: true, data: 1000 })
+    tp.reply(WALLET, { success: true, data: { balance: 3000 } })
+    await open()
+    expect(text()).toContain('-￥10')
+    expect(text()).toContain('余额抵扣余额：￥0（总余额：￥30）-￥30')
+    expect(text()).toContain('共优惠 ￥10')
+    expect(text()).toContain('应付款￥60')
+    expect(text()).toContain('应付：￥60')
+    expect(button('立即支付').disabled).toBe(false)
+  })
+
+  it('a debt of the last order is paid on top', async () => {
+    tp.reply(WALLET, { success: true, data: { balance: -2000 } })
+    await open()
+    expect(text()).toContain('补付上单差额￥20')
+    expect(text()).not.toContain('余额抵扣')
+    expect(text()).toContain('应付：￥120')
+  })
+
+  it('shows the delivery fee and its notice when one applies', async () => {
+    useCartStore().freight = { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }
+    await open()
+    expect(text()).toContain('配送费￥5.00')
+    expect(text()).toContain('当天满200.00元可免运费')
+    expect(text()).toContain('再买100.00元可免运费')
+    expect(text()).toContain('应付：￥105')
+  })
+
+  it('works out the discount again when the sheet closes with another choice', async () => {
+    tp.reply(USE_COUPON, { success: true, data: [coupon(11, { over: true }), coupon(12, { over: true, name: '水果券' })] })
+    tp.reply(DISCOUNT, { success: true, data: 500 })
+    await open()
+    await tapRow('优惠券')
+    expect(text()).toContain('若提交后取消订单，优惠券不予退回')
+    expect(text()).toContain('（共2张优惠券可用）')
+    expect(text()).toContain('该券可叠加使用')
+    const boxes = document.querySelectorAll<HTMLElement>('.coupon .van-checkbox')
+    boxes[1].click()
+    await settle()
+    boxes[0].click()
+    await settle()
+    // The sheet is the only pop-up opened so far: a tap on its overlay closes it.
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    expect(requests(DISCOUNT).map((r) => (r.data as { recordIds: string }).recordIds)).toEqual(['11', '12,11'])
+  })
+
+  it('submits one order for a double tap, with the delivery time and coupons, and opens the payment dialog', async () => {
+    tp.reply(USE_COUPON, { success: true, data: [coupon(11)] })
+    tp.reply(DISCOUNT, { success: true, data: 500 })
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    await open()
+    button('立即支付').click()
+    button('立即支付').click()
+    await settle()
+    expect(requests(COMMIT).map((r) => r.data)).toEqual([{ deliveryTime: '2024-05-02 8:00', couponIds: '111' }])
+    expect(tp.log.loading[0]).toMatchObject({ shown: true, title: '提交订单' })
+    expect(requests(ALL_PAY).map((r) => r.data)).toEqual([{ orderCodes: 'A1', type: 'ps' }])
+  })
+
+  it('a submission that outlasts the double-tap guard still counts once', async () => {
+    tp.respond((req) => (req.path === COMMIT ? { pending: true } : undefined))
+    await open()
+    await tap('立即支付')
+    await settle(1500)
+    await tap('立即支付')
+    expect(requests(COMMIT)).toHaveLength(1)
+  })
+
+  it('a refused submission goes to the order list on its "待付款" tab after the message', async () => {
+    tp.reply(COMMIT, { success: false, message: '商品库存不足' })
+    await open()
+    await tap('立即支付')
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['商品库存不足'])
+    expect(tp.log.navigations).toEqual([])
+    await settle(1500)
+    expect(tp.storageMap.get('orderCode')).toBe(1)
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderCode' }])
+  })
+
+  it('closing the payment dialog unpaid goes to the order list too', async () => {
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    tp.reply(ALL_PAY, { success: true, data: { orderCode: 'P1', payCent: 1200 } })
+    await open()
+    await tap('立即支付')
+    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    await settle()
+    expect(tp.storageMap.get('orderCode')).toBe(1)
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderCode' }])
+  })
+
+  it('after the Alipay hand-off, showing the page again asks for the payment result', async () => {
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    tp.reply(ALL_PAY, { success: true, data: { orderCode: 'P1', payCent: 1200 } })
+    await open()
+    await tap('立即支付')
+    await tap('支付宝支付')
+    await tap('立即支付', '.pay-sheet')
+    expect(tp.log.external).toHaveLength(1)
+    expect(text()).not.toContain('支付结果')
+    ctx.hide()
+    ctx.show()
+    await settle()
+    expect(text()).toContain('支付结果')
+    await tap('已完成支付')
+    expect(tp.log.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' })
+  })
+
+  it.each<[string[], string, string[]]>([
+    [['2024', '05', '01'], '2024-05-02', ['期望送达时间只能选择明天或之后的日期']],
+    [['2024', '04', '20'], '2024-05-02', ['期望送达时间只能选择明天或之后的日期']],
+    [['2024', '05', '03'], '2024-05-03', []],
+  ])('picking %o leaves the delivery date at %s', async (values, delivery, toasts) => {
+    const w = await open()
+    await tapRow('期望送达时间')
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: values })
+    await settle()
+    expect(text()).toContain(`期望送达时间${delivery}`)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(toasts)
+    if (toasts.length) expect(tp.log.toasts[0].duration).toBe(1800)
+  })
+
+  it('survives bad data: a refused coupon list, no balance, lines without records', async () => {
+    tp.reply(USE_COUPON, { success: false, message: '不显示' })
+    tp.reply(WALLET, { success: true })
+    useCartStore().updateCart([{ id: 5, enabled: 1, num: 1 } as CartLine, null as unknown as CartLine])
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const w = await open()
+    expect(tp.log.toasts).toEqual([])
+    expect(text()).toContain('暂无可用优惠券')
+    expect(button('立即支付').disabled).toBe(false)
+    expect(w.findAll('.confirm__line')).toHaveLength(1)
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+})

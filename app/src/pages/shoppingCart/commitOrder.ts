@@ -1,0 +1,204 @@
+// Order confirmation rules: what the order costs, what is left to pay after coupons and wallet,
+// which coupons a tap leaves chosen, how a coupon card looks, and which delivery dates are allowed.
+import { Fixed, timeFormat } from '@/utils/util'
+import type { CartLine, DistributionMessage } from '@/wire'
+
+const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
+
+/** One entry of `getUseCoupon`: a coupon the current selection may use. Amounts in yuan, as the server sends them. */
+export interface UsableCoupon {
+  id: number
+  /** The customer's holding of the coupon: what identifies a choice. */
+  recordId: number
+  name?: string | null
+  /** Tenths: 85 is 8.5 折. Empty or 0 for a fixed reduction. */
+  discount?: number | string | null
+  discountPrice?: number | string | null
+  money?: number | string | null
+  reLife?: string | null
+  /** Can be combined with other combinable coupons. */
+  over?: boolean | number | null
+  remark?: string | null
+}
+
+/** A chosen coupon; `type` is true for a coupon chosen alone. */
+export interface CouponPick {
+  type: boolean
+  recordId: number
+  id: number
+}
+
+/** What the coupon operations are told about each order line. */
+export interface CouponLine {
+  barOrSec: boolean
+  money: number
+  spec: CartLine['spec']
+}
+
+export const DATE_TEXT = '期望送达时间只能选择明天或之后的日期'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+// Amounts ----------------------------------------------------------------------------------------
+
+/** The goods total in yuan, two decimals ("100.00"). */
+export function goodsTotal(totalMoney: number | null | undefined): string {
+  return Fixed((Number(totalMoney) || 0) / 100).toFixed(2)
+}
+
+/** The order total T in yuan: goods plus the delivery fee when one applies. */
+export function orderTotal(totalMoney: number | null | undefined, freight: DistributionMessage | null | undefined): number {
+  const fee = freight?.needOrNot ? Number(freight.distributionMoney) || 0 : 0
+  return Fixed(((Number(totalMoney) || 0) + fee) / 100)
+}
+
+export interface PayFigures {
+  /** Balance deduction D; negative for a debt, which is added to the payment. */
+  deduction: number
+  /** Balance left after the deduction. */
+  balanceLeft: number
+  /** The amount to pay. */
+  commitPrice: number
+}
+
+/** With R = T − coupon, the balance covers at most R; a negative balance (a debt) is paid on top. */
+export function payFigures(total: number, couponPrice: number, balance: number): PayFigures {
+  const rest = Fixed(total - couponPrice)
+  const covers = rest >= balance
+  const deduction = covers ? balance : rest
+  return {
+    deduction: Fixed(deduction),
+    balanceLeft: covers ? 0 : Fixed(balance - rest),
+    commitPrice: Fixed(total - couponPrice - deduction),
+  }
+}
+
+/** How the balance shows: a deduction line for a credit, a debt line for a debt, nothing for 0. */
+export type BalanceLine =
+  | { kind: 'deduct'; note: string; amount: string }
+  | { kind: 'debt'; amount: string }
+  | null
+
+export function balanceLine(balance: number, figures: PayFigures): BalanceLine {
+  if (balance > 0) {
+    return { kind: 'deduct', note: `余额：￥${figures.balanceLeft}（总余额：￥${balance}）`, amount: `-￥${figures.deduction}` }
+  }
+  if (balance < 0) return { kind: 'debt', amount: `￥${Fixed(-balance)}` }
+  return null
+}
+
+/** The coupon row's value: the discount once there is one, else how many coupons fit. */
+export function couponRow(couponPrice: number, usable: number): { kind: 'discount' | 'count' | 'none'; text: string } {
+  if (couponPrice !== 0) return { kind: 'discount', text: `-￥${couponPrice}` }
+  if (usable > 0) return { kind: 'count', text: `${usable}张可用` }
+  return { kind: 'none', text: '暂无可用优惠券' }
+}
+
+/** The wallet balance of `getWalletBalance` in yuan; a missing reply counts as 0. */
+export function balanceOf(data: unknown): number {
+  return isRecord(data) ? Fixed((Number(data.balance) || 0) / 100) : 0
+}
+
+/** A line's unit price in cents: special price, else flash price, else the ordinary one, per main unit. */
+export function unitPrice(line: CartLine): number {
+  const base = set(line.bargainPrice) ? line.bargainPrice : set(line.seckillPrice) ? line.seckillPrice : line.price
+  return (Number(base) || 0) * (Number(line.auxRate) || 1)
+}
+
+/** The lines the order is built from: the selected ones, in cart order. */
+export function orderLines(cartList: readonly CartLine[] | null | undefined): CartLine[] {
+  return (cartList ?? []).filter((l) => isRecord(l) && set(l.enabled))
+}
+
+/** The coupon operations' view of the order lines. */
+export function couponLines(lines: readonly CartLine[]): CouponLine[] {
+  return lines.map((l) => ({ barOrSec: !set(l.secKillId) && !set(l.barId), money: l.money, spec: l.spec }))
+}
+
+/** The usable coupons of a reply; anything that is not a list gives none. */
+export function couponsOf(data: unknown): UsableCoupon[] {
+  return Array.isArray(data) ? data.filter((c): c is UsableCoupon => isRecord(c) && c.recordId != null) : []
+}
+
+/** The order codes of `commitOrder`, as the payment dialog takes them. */
+export function orderCodesOf(data: unknown): string {
+  if (Array.isArray(data)) return data.filter((c) => c !== null && c !== undefined && c !== '').join(',')
+  return data === null || data === undefined ? '' : String(data)
+}
+
+// Coupon choice ----------------------------------------------------------------------------------
+
+/** On arrival the first coupon is chosen alone. */
+export function firstPick(list: readonly UsableCoupon[]): CouponPick[] {
+  const first = list[0]
+  return first ? [{ type: true, recordId: first.recordId, id: first.id }] : []
+}
+
+export const isPicked = (selection: readonly CouponPick[], c: UsableCoupon): boolean => selection.some((s) => s.recordId === c.recordId)
+
+/**
+ * A tap on a coupon's check box. A combinable coupon first drops every coupon chosen alone, then
+ * toggles itself among the combinable ones; any other coupon is either the whole choice or none.
+ */
+export function tapCoupon(selection: readonly CouponPick[], c: UsableCoupon): CouponPick[] {
+  if (c.over) {
+    const combinable = selection.filter((s) => !s.type)
+    return isPicked(combinable, c)
+      ? combinable.filter((s) => s.recordId !== c.recordId)
+      : [...combinable, { type: false, recordId: c.recordId, id: c.id }]
+  }
+  return isPicked(selection, c) ? [] : [{ type: true, recordId: c.recordId, id: c.id }]
+}
+
+// Coupon cards -----------------------------------------------------------------------------------
+
+export type CouponScheme = 1 | 2 | 3 | 4 | 5
+
+/** The card's colours follow the name: the first matching test wins. */
+export function couponScheme(name: string | null | undefined): CouponScheme {
+  const n = name ?? ''
+  if (n.includes('菜')) return 1
+  if (n.includes('品')) return 2
+  if (n.includes('果')) return 3
+  if (n.includes('吃') || n.includes('食')) return 4
+  return 5
+}
+
+export const CHECK_COLOURS: Record<CouponScheme, string> = {
+  1: '#8DE9D2',
+  2: '#F57F91',
+  3: '#F8AD74',
+  4: '#6FB8F9',
+  5: '#82D2E5',
+}
+
+export const couponPicture = (scheme: CouponScheme): string => `/static/images/pay/coupon${scheme}.svg`
+
+/** The big figure on a card: the reduction, or the discount with "折". */
+export function couponFace(c: UsableCoupon): { value: string; unit: '' | '折' } {
+  const discount = Number(c.discount) || 0
+  if (discount) return { value: String(Fixed(discount / 10, 1)), unit: '折' }
+  return { value: c.discountPrice == null ? '0' : String(c.discountPrice), unit: '' }
+}
+
+// Delivery date ----------------------------------------------------------------------------------
+
+export const tomorrow = (now: number): string => timeFormat(now, 'yyyy-mm-dd', 1)
+
+/** The picker's year, month and day as the new delivery date, or null when it is not after today. */
+export function pickDelivery(values: readonly string[], now: number): string | null {
+  const [y, m, d] = values.map(Number)
+  if (![y, m, d].every(Number.isFinite)) return null
+  const today = new Date(now)
+  const todayKey = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate()
+  if (y * 10000 + m * 100 + d <= todayKey) return null
+  return `${values[0]}-${values[1]}-${values[2]}`
+}
+
+/** The picker's columns for a "yyyy-mm-dd" text. */
+export const dateColumns = (delivery: string): string[] => delivery.split('-')
+
+/** The delivery time `commitOrder` is sent: the date and a one-digit hour. */
+export const deliveryTime = (delivery: string): string => `${delivery} 8:00`
