@@ -120,20 +120,23 @@ async function main(): Promise<void> {
       ).json()
     ).data as Array<{ categoryName: string }>
     const index2 = groups.findIndex((g) => g.categoryName === GROUP_NAME)
+    const userInfo = (await (await fetch(`${base}/data/kelvocenter/ps-customer/user-info`, { headers: { 'X-Cookie': cookie } })).json()).data
     const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    // Given as text: the runner's transpiler decorates functions with helpers the page does not have.
+    const stored: Record<string, unknown> = { 'platform.privacyAgreed': true, ...session, userInfo, selectType: { index1: 0, index2 } }
     await context.addInitScript(
-      ({ s, group }) => {
-        const put = (k: string, v: unknown) => localStorage.setItem('tavolen:' + k, JSON.stringify(v))
-        put('platform.privacyAgreed', true)
-        for (const [k, v] of Object.entries(s)) put(k, v)
-        put('selectType', { index1: 0, index2: group })
-      },
-      { s: session, group: index2 },
+      Object.entries(stored)
+        .map(([k, v]) => `localStorage.setItem(${JSON.stringify('tavolen:' + k)}, ${JSON.stringify(JSON.stringify(v))});`)
+        .join('\n'),
     )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const r = await measure(page)
+    const r = await measure(page).catch(async (e: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), 'tavolen-bench-failure.png') })
+      console.error(`screen saved in ${join(tmpdir(), 'tavolen-bench-failure.png')}; index of the group: ${index2}`)
+      throw e
+    })
     console.log(`category tab, group of ${GROUP_SIZE} products, CPU slowed 4×`)
     console.log(`  first screen drawn after load start: ${ms(r.firstScreen)}`)
     console.log(`  plus tap → new count in the page:   median ${ms(median(r.taps))}, max ${ms(Math.max(...r.taps))} (${r.taps.length} taps)`)

@@ -34,7 +34,7 @@ const rows: Row[] = [
   { path: '/pages/orderCode/orderPayStatus', title: '订单支付', hiddenBack: true, component: () => import('./pages/orderCode/orderPayStatus.vue') },
   { path: '/pages/category/materialDetails', ownHeader: true, component: () => import('./pages/category/materialDetails.vue') },
   { path: '/pages/category/store', ownHeader: true, component: () => import('./pages/category/store.vue') },
-  { path: '/pages/category/category', ownHeader: true, tabIndex: 1, whiteStatusText: true, bounce: false },
+  { path: '/pages/category/category', ownHeader: true, tabIndex: 1, whiteStatusText: true, bounce: false, component: () => import('./pages/category/category.vue') },
   { path: '/pages/orderCode/orderCode', title: '我的订单', component: () => import('./pages/orderCode/orderCode.vue') },
   { path: '/pages/orderCode/orderDetail', title: '订单详情', component: () => import('./pages/orderCode/orderDetail.vue') },
   { path: '/pages/orderCode/sales/salesService', title: '售后类型' },
