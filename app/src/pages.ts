@@ -18,7 +18,7 @@ export const messageTitles: Record<string, string> = {
 }
 
 const rows: Row[] = [
-  { path: '/pages/index/index', ownHeader: true, tabIndex: 0, whiteStatusText: true },
+  { path: '/pages/index/index', ownHeader: true, tabIndex: 0, whiteStatusText: true, component: () => import('./pages/index/index.vue') },
   { path: '/pages/index/search', ownHeader: true, component: () => import('./pages/index/search.vue') },
   { path: '/pages/index/searchDetails', ownHeader: true, component: () => import('./pages/index/searchDetails.vue') },
   { path: '/pages/index/location', ownHeader: true },

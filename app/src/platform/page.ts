@@ -13,6 +13,8 @@ export interface PageHooks {
   onReachBottom?(): void
   onPullDownRefresh?(): void
   onPageScroll?(event: PageScrollEvent): void
+  /** The page's own tab was tapped in the tab bar (also the tap that switched to it). */
+  onTabItemTap?(): void
 }
 
 type HookName = keyof PageHooks
@@ -81,6 +83,10 @@ export class PageContext {
 
   pullDownRefresh(): void {
     if (this.isVisible) this.call('onPullDownRefresh')
+  }
+
+  tabItemTap(): void {
+    if (this.isVisible) this.call('onTabItemTap')
   }
 
   scroll(event: PageScrollEvent): void {

@@ -100,6 +100,12 @@ export class WebNavigation implements NavigationApi {
     if (this.warnUnknown(url, this.stack.switchTab(url))) this.syncHistory('replace')
   }
 
+  /** A tap in the tab bar: switch, then tell the tab page it was tapped. */
+  tapTab(route: string): void {
+    this.switchTab('/' + route)
+    this.top()?.ctx.tabItemTap()
+  }
+
   navigateBack(delta = 1): void {
     const before = this.stack.pages().length
     const popped = this.stack.navigateBack(delta)
