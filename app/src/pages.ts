@@ -29,7 +29,7 @@ const rows: Row[] = [
   { path: '/pages/index/secondsKill', title: '限时抢购', whiteStatusText: true, component: () => import('./pages/index/secondsKill.vue') },
   { path: '/pages/index/newFood', ownHeader: true, whiteStatusText: true, component: () => import('./pages/index/newFood.vue') },
   { path: '/pages/index/switchAccount', title: '切换账户', whiteStatusText: true },
-  { path: '/pages/shoppingCart/shoppingCart', ownHeader: true, tabIndex: 3, bounce: false },
+  { path: '/pages/shoppingCart/shoppingCart', ownHeader: true, tabIndex: 3, bounce: false, component: () => import('./pages/shoppingCart/shoppingCart.vue') },
   { path: '/pages/shoppingCart/commitOrder', title: '确认订单', component: () => import('./pages/shoppingCart/commitOrder.vue') },
   { path: '/pages/orderCode/orderPayStatus', title: '订单支付', hiddenBack: true, component: () => import('./pages/orderCode/orderPayStatus.vue') },
   { path: '/pages/category/materialDetails', ownHeader: true, component: () => import('./pages/category/materialDetails.vue') },

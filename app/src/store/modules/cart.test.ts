@@ -97,3 +97,15 @@ describe('server operations', () => {
     expect(cart.checkCart).toEqual({})
   })
 })
+
+describe('bad cart data', () => {
+  it('leaves out lines that are not records, from a reply or from storage', async () => {
+    const tp = setupTestApp()
+    tp.storageMap.set('cartList', [null, line({ id: 4 }), 'x'])
+    const cart = useCartStore()
+    expect(cart.cartList.map((l) => l.id)).toEqual([4])
+    tp.reply('/data/kelvocenter/ps-customer/get-shoppingcartN', { success: true, data: [{ materials: [line({ id: 5 }), null], money: 0 }] })
+    await cart.getCartList()
+    expect(cart.cartListType.normalList.map((l) => l.id)).toEqual([5])
+  })
+})

@@ -28,6 +28,10 @@ export interface CartGroups {
 
 const CART_TAB = 3
 
+/** Lines that are not records (from a bad reply or an old store) are left out. */
+export const validLines = (list: unknown): CartLine[] =>
+  Array.isArray(list) ? list.filter((l): l is CartLine => typeof l === 'object' && l !== null && !Array.isArray(l)) : []
+
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 
 /** Gift lines come with a promotion and are never counted. */
@@ -76,7 +80,7 @@ export function allChosen(list: CartLine[]): boolean {
 /** The app's mirror of the server cart; its lines persist under `cartList`. */
 export const useCartStore = defineStore('cart', () => {
   const stored = platform.storage.getStorageSync<CartLine[]>('cartList')
-  const cartList = ref<CartLine[]>(Array.isArray(stored) ? stored : [])
+  const cartList = ref<CartLine[]>(validLines(stored))
   // Replaced whole on a fetch and patched entry by entry by the quick path; controls read it by key.
   const checkCart = shallowRef<CheckCart>({})
   const allSelected = ref(false)
@@ -128,7 +132,7 @@ export const useCartStore = defineStore('cart', () => {
   function getCartList(): Promise<void> {
     return api.getShoppingCart<CartReply[]>().then(({ data }) => {
       const first = Array.isArray(data) ? data[0] : undefined
-      const materials = Array.isArray(first?.materials) ? first.materials : []
+      const materials = validLines(first?.materials)
       totalMoney.value = Number(first?.money) || 0
       coupon.value = typeof first?.coupon === 'string' ? first.coupon : ''
       freight.value = first?.distributionMessage ?? null
