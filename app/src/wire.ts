@@ -332,3 +332,253 @@ export interface ImmediateOrderReply {
   orderId: number
   orderCode: string
 }
+
+// Home page, search and flash-sale grabs ----------------------------------------------------------
+
+/**
+ * One banner of a slider (`getSwiper`); `pic` is under the material image base. A video banner's `pic`
+ * names the video (the app tells it by the extension) and `poster` a picture to show for it.
+ */
+export interface SwiperBanner {
+  id: number
+  pic: string
+  poster?: string | null
+}
+
+/** `getSwiper`: the page's sliders by position, 1 the top one and 2 the second. */
+export type SwiperGroups = Record<1 | 2, SwiperBanner[]>
+
+/** `getAdvertising`: one valid advertisement; `pic` is under "/upload/advertisement/". */
+export interface Advertisement {
+  id: number
+  pic: string
+}
+
+/** Body of `buySeckill`: one batch of a flash-sale entry into the cart. Its reply's `data` is the text to show. */
+export interface SeckillBuy {
+  SeckillId: number
+  num: number
+  remark: string
+  specId: number
+  time: number
+}
+
+// Orders, payment, coupons, wallet and points ------------------------------------------------------
+
+/** One line of an order (amounts in cents): as ordered, and as received once delivered. */
+export interface OrderLine {
+  id: number
+  pic: string
+  materialName: string
+  specName: string
+  unit: string
+  specId: number | null
+  /** Cents per main unit and main units ordered. */
+  oprice: number
+  onum: number
+  /** As received; null until delivered. */
+  price: number | null
+  num: number | null
+  /** Received less ordered: above 0 to pay, below 0 refunded. */
+  diffPrice: number
+  diffNum: number
+  /** The line's amount: as received once delivered, else as ordered. */
+  priceN: number
+  remark: string
+  /** A gift that came with another line, at 0. */
+  gift: boolean
+}
+
+/** An order as `getOrderList2` lists it. Amounts in cents. */
+export interface Order {
+  orderId: number
+  orderCode: string
+  subOrderId: number
+  /** Main status 1 to 7. */
+  status: number
+  /** Sub-order status 0, 99, 100, 101, 200, 300, 400. */
+  ostatus: number
+  orderType: number
+  payResult: boolean
+  /** A payment deadline applies; it has passed. */
+  open: boolean
+  overtime: boolean
+  /** The payment deadline, ms since the epoch. */
+  time: number | null
+  canReturnExchange: boolean
+  detail: OrderLine[]
+  ototalCent: number
+  distributionMoney: number
+  discountPriceSum: number
+  lessPrice: number
+  addPrice: number
+  payCent: number
+  /** To pay, without the delivery fee; below 0 when the wallet also covered part of the fee. */
+  totalCent: number
+  orderTime: string
+  deliveryTime: string
+}
+
+/** `getOrderList2` */
+export interface OrderPage {
+  list: Order[]
+  total: number
+}
+
+/** `getOrderDetails`. Amounts in cents. */
+export interface OrderDetail {
+  orderId: number
+  orderCode: string
+  subOrderId: number
+  mainStatus: number
+  subStatus: number
+  /** 0 while the order awaits payment (the page counts down only then), else 1. */
+  status: number
+  orderType: number
+  payResult: boolean
+  open: boolean
+  overtime: boolean
+  time: number | null
+  contact: string
+  phone: string
+  address: string
+  orderTime: string
+  deliveryTime: string
+  payMethod: string
+  detail: OrderLine[]
+  ototalCent: number
+  discountPriceSum: number
+  distributionMoney: number
+  lessMoney: number
+  addMoney: number
+  refundCent: number
+  overdraft: number
+  payCent: number
+  totalCent: number
+  courierId: number | null
+}
+
+/** One entry of the delivery log (`getLogistics`), newest first. */
+export interface LogisticsEntry {
+  message: string
+  time: string
+}
+
+/** `getOrderNum`: open orders by state. */
+export interface OrderCounts {
+  unpaid: number
+  waitToAccept: number
+  delivery: number
+  waitToRecv: number
+}
+
+/** `getOrderByCode` */
+export interface OrderRef {
+  id: number
+  orderCode: string
+  status: number
+  payResult: boolean
+}
+
+/** Body of `commitOrder`; its reply's `data` is the code of the order created. */
+export interface CommitOrder {
+  /** "2025-06-03 8:00" */
+  deliveryTime: string
+  /** Coupon ids joined by ","; "" for none. */
+  couponIds: string
+}
+
+/** One order paid by a payment order. */
+export interface PayOrderEntry {
+  orderId: number
+  orderCode: string
+  /** Its payment deadline, ms since the epoch. */
+  time: number | null
+  payCent: number
+}
+
+/** `allPay`: a payment order covering unpaid orders. Amounts in cents. */
+export interface PayOrder {
+  orderCode: string
+  payCent: number
+  ototalCent: number
+  ototal: number
+  discountPriceSum: number
+  /** Above 0 a debt of an earlier order paid on top; below 0 wallet balance deducted. */
+  extraMoney: number
+  distributionTotalCent: number
+  open: boolean
+  /** The orders, earliest deadline first. */
+  list: PayOrderEntry[]
+  monthPay: boolean
+  creditLimit: number
+  creditUsed: number
+}
+
+/** `appPay` `data.app`: the signed record the sandbox cashier takes as `orderInfo`. */
+export interface AppPayParams {
+  appid: string
+  partnerid: string
+  /** The payment order's code. */
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  /** Cents. */
+  totalFee: number
+  sign: string
+}
+
+/** `updatePayStatus` */
+export interface PayStatus {
+  /** 0 until the payment order is paid, then 1. */
+  payResult: 0 | 1
+  /** The orders' codes, joined by ",". */
+  orderCode: string
+  timeStr: string
+  payCent: number
+  payMethodDesc: string
+}
+
+/** A coupon of `getReceivecoupon`, `getCouponList`, `getOverCoupon` and `getUseCoupon`. Amounts in yuan. */
+export interface CouponRecord {
+  id: number
+  /** The customer's holding; null for a coupon offered in the coupon centre. */
+  recordId: number | null
+  name: string
+  /** Tenths of the price kept (85 is 8.5 折); 0 for a fixed reduction. */
+  discount: number
+  discountPrice: number
+  /** The ordinary lines' money it needs. */
+  money: number
+  reLife: string
+  /** The last day to claim and use it; null: no end. */
+  endDate: string | null
+  remark: string
+  /** Can be combined with other combinable coupons. */
+  over: boolean
+  /** Coupon centre: the customer holds as many as the coupon allows. */
+  receive: boolean
+  /** A holding's state: 0 unused, 1 used, 2 expired. */
+  type: number
+}
+
+/** What the coupon operations are told about an order line (`list`). */
+export interface CouponLine {
+  /** Neither a flash-sale nor a special-price line: only these take coupons. */
+  barOrSec: boolean
+  money: number
+  spec?: { id?: number; enough?: boolean } | null
+}
+
+/** `getWalletBalance`: cents; below 0 a debt left from an earlier order. */
+export interface WalletBalance {
+  balance: number
+}
+
+/** `getCustomerPointTotal`: points held, and earned and spent in the month asked for. */
+export interface PointTotal {
+  point: number
+  income: number
+  cost: number
+}

@@ -352,6 +352,125 @@ const migrations: string[] = [
   );
   CREATE INDEX seckill_sales_entry ON seckill_sales(entry_id, day);
   `,
+  // Home page banners and advertisements.
+  `
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    -- The page the sliders belong to (0: the home page), and the slider: 1 the top one, 2 the second.
+    page INTEGER NOT NULL DEFAULT 0,
+    slot INTEGER NOT NULL CHECK (slot IN (1, 2)),
+    pic TEXT NOT NULL,
+    -- A picture shown for a video banner until it plays.
+    poster TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX banners_page ON banners(page, slot, position);
+
+  CREATE TABLE advertisements (
+    id INTEGER PRIMARY KEY,
+    pic TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // Order moves and payments, the wallet ledger, coupons and points. Money in cents.
+  `
+  -- The delivery address as ordered, how the order was paid and what went back.
+  ALTER TABLE orders ADD COLUMN contact TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN pay_method TEXT;
+  ALTER TABLE orders ADD COLUMN refund_cent INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX orders_due ON orders(status, pay_deadline);
+  CREATE INDEX order_lines_sub_order ON order_lines(sub_order_id);
+  CREATE INDEX seckill_sales_order ON seckill_sales(order_id);
+
+  -- The delivery log of an order.
+  CREATE TABLE order_logs (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_logs_order ON order_logs(order_id, created_at);
+
+  -- A payment order covers unpaid orders of one customer and is paid once (status 0 open, 1 paid).
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    pay_cent INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    method TEXT,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX payments_customer ON payments(customer_id, id);
+  CREATE TABLE payment_orders (
+    payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    PRIMARY KEY (payment_id, order_id)
+  ) WITHOUT ROWID;
+
+  -- Every wallet movement with the balance after it; the last row's balance is the wallet's (below 0: a debt).
+  CREATE TABLE wallet_entries (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    money INTEGER NOT NULL,
+    balance INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    order_code TEXT NOT NULL DEFAULT '',
+    comment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_entries_customer ON wallet_entries(customer_id, id);
+
+  -- A coupon takes a fixed amount (discount 0) or a percentage (discount: tenths of the price kept, 85 = 8.5 折)
+  -- off the ordinary lines once they reach the threshold. ends_at NULL: no end; valid_days NULL: a holding
+  -- lasts until ends_at; total NULL: no limit.
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 99),
+    discount_price INTEGER NOT NULL DEFAULT 0,
+    threshold INTEGER NOT NULL DEFAULT 0,
+    over INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    claimable INTEGER NOT NULL DEFAULT 1,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER,
+    valid_days INTEGER,
+    total INTEGER,
+    claimed INTEGER NOT NULL DEFAULT 0,
+    per_customer INTEGER NOT NULL DEFAULT 1,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  -- A customer's holding of a coupon; used once by an order, given back if that order ends unpaid or cancelled.
+  CREATE TABLE coupon_records (
+    id INTEGER PRIMARY KEY,
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    valid_from INTEGER NOT NULL,
+    -- NULL: no end.
+    valid_until INTEGER,
+    used_at INTEGER,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coupon_records_customer ON coupon_records(customer_id, coupon_id);
+  CREATE INDEX coupon_records_order ON coupon_records(order_id);
+
+  CREATE TABLE point_entries (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    points INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    order_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX point_entries_customer ON point_entries(customer_id, created_at);
+  `,
 ]
 
 /** Opens a database file (its folder is created) or ":memory:". */

@@ -111,6 +111,55 @@ function banner(title: string, n: number) {
   )
 }
 
+// The home page's sliders ("banner-1-2.png": slider 1, banner 2) and the advertisements ("ad-1.png").
+const HOME_BANNERS: Record<string, [title: string, line: string, video?: boolean]> = {
+  '1-1': ['当季鲜果 产地直发', '清晨采摘 · 冷链当日送达'],
+  '1-2': ['基地直采 看得见的新鲜', '从田间到后厨 全程可追溯', true],
+  '1-3': ['餐饮食材 一站购齐', '蔬菜肉禽 · 米面粮油 · 调味干货'],
+  '2-1': ['每日21:00前下单', '次日08:00前送达'],
+  '2-2': ['秒杀每日三场', '整点开抢 · 抢完即止'],
+}
+
+const ADVERTS: Record<string, [title: string, line: string]> = {
+  '1': ['本周蔬菜特惠', '西红柿、黄瓜低至7折'],
+  '2': ['冻品整箱更划算', '速冻面点 · 火锅丸滑 整箱直降'],
+  '3': ['端午礼盒预订', '粽子 · 咸鸭蛋 团购价'],
+}
+
+// A banner that stands for a video carries a play mark, so its poster reads as one.
+function homeBanner(title: string, line: string, n: number, video: boolean) {
+  const [bg, fg] = PALETTE[(hash(title) + n) % PALETTE.length]
+  const play = video
+    ? `<circle cx="620" cy="150" r="56" fill="#000" opacity=".35"/><path d="M600 118v64l54-32z" fill="#fff"/>`
+    : `<circle cx="640" cy="80" r="140" fill="${bg}" opacity=".25"/>`
+  return svg(
+    750,
+    300,
+    `<rect width="750" height="300" rx="24" fill="${fg}"/>${play}
+    <circle cx="560" cy="280" r="90" fill="${bg}" opacity=".2"/>
+    <text x="56" y="140" font-size="54" font-weight="700" fill="#fff" ${FONT}>${escapeXml(title)}</text>
+    <text x="60" y="200" font-size="30" fill="#fff" opacity=".9" ${FONT}>${escapeXml(line)}</text>`,
+  )
+}
+
+function advert(title: string, line: string, n: number) {
+  const [bg, fg] = PALETTE[(hash(title) + n) % PALETTE.length]
+  return svg(
+    600,
+    800,
+    `<rect width="600" height="800" rx="32" fill="${bg}"/>
+    <rect x="40" y="40" width="520" height="420" rx="24" fill="${fg}"/>
+    <circle cx="460" cy="150" r="120" fill="#fff" opacity=".18"/>
+    <text x="300" y="560" text-anchor="middle" font-size="54" font-weight="700" fill="#222" ${FONT}>${escapeXml(title)}</text>
+    <text x="300" y="630" text-anchor="middle" font-size="30" fill="${fg}" ${FONT}>${escapeXml(line)}</text>
+    <rect x="190" y="680" width="220" height="64" rx="32" fill="${fg}"/>
+    <text x="300" y="723" text-anchor="middle" font-size="28" fill="#fff" ${FONT}>立即选购</text>`,
+  )
+}
+
+// The demo has no video to play: a video banner's own name draws its poster, as its poster's name does.
+const HOME_BANNER_NAME = /^banner-(\d)-(\d{1,2})\.(?:png|jpe?g|svg|webp|mp4|m2v|mkv|rmvb|wmv|avi|flv|mov|m4v)$/
+
 export interface PictureSource {
   material(id: number): { name: string; categoryName: string; producingArea: string } | undefined
   category(id: number): { name: string } | undefined
@@ -126,13 +175,19 @@ export function productPicture(name: string, source: PictureSource): string | un
     if (m[2] === 'd') return detail(material.name, material.categoryName, material.producingArea, n)
     return tile(material.name, material.categoryName, n - 1, material.name)
   }
+  const h = HOME_BANNER_NAME.exec(name)
+  const theme = h && HOME_BANNERS[`${h[1]}-${h[2]}`]
+  if (h && theme) return homeBanner(theme[0], theme[1], Number(h[2]), theme[2] === true)
   const c = /^c(\d{1,9})\.(?:png|jpe?g|svg|webp)$/.exec(name)
   const category = c && source.category(Number(c[1]))
   return category ? tile(category.name, category.name, 0, category.name) : undefined
 }
 
-/** A banner under "/upload/advertisement/": a category's hot group banner, or one titled by any other name. */
+/** A picture under "/upload/advertisement/": an advertisement, a category's hot group banner, or one titled by any other name. */
 export function bannerPicture(name: string, source: PictureSource): string {
+  const ad = /^ad-(\d{1,2})\./.exec(name)
+  const theme = ad && ADVERTS[ad[1]]
+  if (ad && theme) return advert(theme[0], theme[1], Number(ad[1]))
   const m = /^hot-(\d{1,9})-(\d{1,2})\./.exec(name)
   const category = m && source.category(Number(m[1]))
   return category ? banner(`${category.name}爆款推荐`, Number(m[2])) : banner('Tavolen 鲜货直供', hash(name) % PALETTE.length)

@@ -3,6 +3,8 @@ import { hashPasswordSync } from './passwords'
 import { accountRepo } from './repos/account'
 import { seedCatalogue, type CatalogueFacts } from './seed/catalogue'
 import { seedCustomers } from './seed/customers'
+import { seedHome, type HomeFacts } from './seed/home'
+import { seedOrders, type OrderFacts } from './seed/orders'
 import type { Settings } from './settings'
 
 /** A second registered user, for trying what one user may not do with another's customers. */
@@ -13,6 +15,8 @@ export interface Seeded {
   otherUserId: number
   customers: { shop: number; canteen: number; restaurant: number; other: number }
   catalogue: CatalogueFacts
+  home: HomeFacts
+  orders: OrderFacts
 }
 
 /**
@@ -89,7 +93,9 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
 
     const catalogue = seedCatalogue(db, now)
     seedCustomers(db, catalogue, { shop, canteen, other }, now)
+    const home = seedHome(db, now)
+    const orders = seedOrders(db, { shop, canteen, restaurant, other }, demoUserId, now)
 
-    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue }
+    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue, home, orders }
   })()
 }

@@ -11,16 +11,28 @@ import { PushHub } from './push'
 import { accountRepo } from './repos/account'
 import { cartRepo } from './repos/cart'
 import { catalogueRepo } from './repos/catalogue'
+import { homeRepo } from './repos/home'
 import { messagesRepo } from './repos/messages'
 import { ordersRepo } from './repos/orders'
+import { couponsRepo } from './repos/coupons'
+import { paymentRepo } from './repos/payment'
+import { pointsRepo } from './repos/points'
+import { walletRepo } from './repos/wallet'
 import { smsRepo } from './repos/sms'
 import { accountRoutes } from './routes/account'
 import { appFiles, assetRoutes } from './routes/assets'
 import { cartRoutes } from './routes/cart'
 import { catalogueRoutes } from './routes/catalogue'
 import { devRoutes } from './routes/dev'
+import { homeRoutes } from './routes/home'
 import { messagesRoutes } from './routes/messages'
 import { ordersRoutes } from './routes/orders'
+import { cashierRoutes } from './routes/cashier'
+import { couponsRoutes } from './routes/coupons'
+import { devPageRoutes } from './routes/devPage'
+import { paymentRoutes } from './routes/payment'
+import { pointsRoutes } from './routes/points'
+import { walletRoutes } from './routes/wallet'
 import type { Settings } from './settings'
 import { smsService } from './sms'
 import { wxSandbox } from './wx'
@@ -49,6 +61,11 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
     catalogue,
     cart: cartRepo(db, catalogue),
     orders: ordersRepo(db, catalogue),
+    payment: paymentRepo(db, catalogue),
+    coupons: couponsRepo(db),
+    wallet: walletRepo(db),
+    points: pointsRepo(db),
+    home: homeRepo(db, catalogue),
   }
   const ctx: Ctx = {
     db,
@@ -84,8 +101,15 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   catalogueRoutes(op, ctx)
   cartRoutes(op, ctx)
   ordersRoutes(op, ctx)
+  paymentRoutes(op, ctx)
+  couponsRoutes(op, ctx)
+  walletRoutes(op, ctx)
+  pointsRoutes(op, ctx)
+  homeRoutes(op, ctx)
   assetRoutes(app, ctx)
   if (settings.sandbox) devRoutes(app, ctx)
+  if (settings.sandbox) cashierRoutes(app, ctx)
+  if (settings.sandbox) devPageRoutes(app, ctx)
 
   const pageFallback = appFiles(app, distDir)
   app.setNotFoundHandler((req, reply) => {

@@ -37,6 +37,38 @@ export const paths = {
   clearCart: '/data/kelvocenter/ps-customer/clear-shoppingcart',
   deleteLines: '/data/kelvocenter/ps-customer/del-shoppingCart-by-ids',
   buyNow: '/data/kelvocenter/ps-customer/immediately-commit-order',
+  swiper: '/data/kelvocenter/ps-customer/get-carousels-group',
+  advertising: '/data/kelvoapp/ps-customer/get-valid-advertisement-list',
+  bargain: '/data/kelvocenter/ps-customer/get-bargaintime-list',
+  seckill: '/data/kelvocenter/ps-customer/getSeckillMaterialList',
+  buySeckill: '/data/kelvocenter/ps-customer/TobuySeckill',
+  newArrivals: '/data/kelvocenter/pscustomernew/materialNewArrivalList',
+  labels: '/data/kelvocenter/pscustomernew/materialLabelList',
+  msp: '/data/kelvocenter/pscustomernew/getMSPNew',
+  search: '/data/kelvocenter/pscustomernew/searchByName',
+  commitOrder: '/data/kelvocenter/ps-customer/commit-order',
+  orderNum: '/data/kelvocenter/ps-customer/count-order',
+  orderList: '/data/kelvocenter/pscustomernew/orderListNew',
+  orderDetail: '/data/kelvocenter/pscustomernew/orderDetailNew',
+  logistics: '/data/kelvocenter/ps-customer/get-logistics',
+  cancelOrder: '/data/kelvocenter/ps-customer/cancel-order',
+  recvOrder: '/data/kelvocenter/ps-customer/recv-order',
+  oneMoreOrder: '/data/kelvocenter/pscustomernew/oneMoreOrder',
+  orderByCode: '/data/kelvocenter/ps-customer/getOrderByCode',
+  allPay: '/data/kelvocenter/ps-customer/all-pay',
+  appPay: '/data/kelvocenter/pay/unifiedorder',
+  updateWallet: '/data/kelvocenter/pay/updateWallet',
+  creditPay: '/data/kelvocenter/pay/credit-pay',
+  payStatus: '/data/kelvocenter/pay/updatePayStatus',
+  couponCentre: '/data/kelvocenter/ps-customer/get-receive-coupon-list',
+  couponList: '/data/kelvocenter/ps-customer/get-customer-coupon-list',
+  claimCoupon: '/data/kelvocenter/ps-customer/receive-coupon',
+  useCoupons: '/data/kelvocenter/ps-customer/get-use-coupons',
+  couponDiscount: '/data/kelvocenter/pscustomernew/get-discount-price',
+  couponNum: '/data/kelvocenter/pscustomernew/get-customer-coupon-num',
+  overCoupons: '/data/kelvocenter/ps-customer/get-customer-coupon-list-overdue',
+  walletBalance: '/data/kelvocenter/ps-customer/getWalletBalance',
+  pointTotal: '/data/kelvocenter/pscustomernew/getCustomerPointTotal',
 } as const
 
 /** The Cookie text the app builds for a session. */
@@ -86,3 +118,15 @@ export function testServer(options: TestServerOptions = {}) {
 }
 
 export type TestServer = ReturnType<typeof testServer>
+
+/** Sandbox: moves an order on by `times` statuses (paid, accepted, in delivery, delivered, completed). */
+export async function advanceOrder(t: TestServer, code: string, times = 1) {
+  for (let i = 0; i < times; i++) {
+    const body = (await t.post(`/dev/orders/${code}/advance`)).json()
+    if (body.success === false) throw new Error(`advance failed: ${body.message}`)
+  }
+}
+
+/** The code of a seeded order. */
+export const orderCode = (t: TestServer, id: number): string =>
+  t.db.prepare<[number], { code: string }>('SELECT code FROM orders WHERE id = ?').get(id)!.code

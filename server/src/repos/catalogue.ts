@@ -154,6 +154,8 @@ export function catalogueRepo(db: Db) {
       JOIN material_labels ml ON ml.material_id = m.id AND ml.label_id = @label
       ORDER BY m.id LIMIT @limit OFFSET @offset`),
     material: db.prepare<Who & { id: number }, MaterialRow>(`${MATERIAL} WHERE m.id = @id`),
+    materialsByIds: db.prepare<Who & { ids: string }, MaterialRow>(`${MATERIAL}
+      JOIN json_each(@ids) j ON j.value = m.id ORDER BY j.key`),
     materialExists: db.prepare<[number], { id: number }>('SELECT id FROM materials WHERE id = ?'),
     specsOf: db.prepare<Who & { ids: string }, SpecState>(`${SPEC}
       WHERE s.material_id IN (SELECT value FROM json_each(@ids))
@@ -321,6 +323,12 @@ export function catalogueRepo(db: Db) {
       const page = { limit: LABEL_PAGE_SIZE, offset: pageIndex * LABEL_PAGE_SIZE }
       const rows = labelId === 0 ? q.allPage.all({ ...who, ...page }) : q.labelPage.all({ ...who, ...page, label: labelId })
       return listForm(rows, who)
+    },
+
+    /** Materials in list form, in the order of `ids`. */
+    materials(ids: number[], customer: number, now: number): Material[] {
+      const who = { customer, now }
+      return listForm(q.materialsByIds.all({ ...who, ids: JSON.stringify(ids) }), who)
     },
 
     spec: (specId: number, customer: number, now: number) => q.spec.get({ id: specId, customer, now }),

@@ -1,107 +1,452 @@
 import { describe, expect, it } from 'vitest'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import type { CartLine, CartReply, Order, OrderDetail, PayOrder } from '../../../app/src/wire'
+import { otherMobile } from '../seed'
+import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
 
 type Facts = TestServer['seeded']['catalogue']
+type Who = 'shop' | 'canteen' | 'restaurant'
 
-/** The demo user acting for the canteen, whose cart is empty. */
-async function buyer(t: TestServer = testServer()) {
-  const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers.canteen })
-  const buy = async (specId: number, num: number, more: object = {}) =>
-    (await t.post(paths.buyNow, { deliveryTime: '2025-06-02 08:00', num, remark: '', seckillId: 0, specId, time: t.clock.now(), ...more }, cookie)).json()
-  const record = async (specId: number, seckillId = 0) => (await t.post(paths.materialById, { specId, seckillId }, cookie)).json().data
-  return { t, cookie, buy, record, c: t.seeded.catalogue }
+/** The demo user acting for one of its customers: the shop has a seeded cart, wallet and orders, the canteen nothing. */
+async function customer(who: Who = 'shop', t: TestServer = testServer()) {
+  const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers[who] })
+  const call = async (path: string, body: object = {}) => (await t.post(path, body, cookie)).json()
+  const query = async (path: string, q?: Record<string, string>) => (await t.get(path, cookie, q)).json()
+  const cart = async (): Promise<CartReply> => (await query(paths.cart)).data[0]
+  const buy = (specId: number, num: number, more: object = {}) =>
+    call(paths.buyNow, { deliveryTime: '2025-06-03 08:00', num, remark: '', seckillId: 0, specId, time: t.clock.now(), ...more })
+  const commit = (couponIds = '', deliveryTime = '2025-06-03 8:00') => call(paths.commitOrder, { deliveryTime, couponIds })
+  const balance = async (): Promise<number> => (await query(paths.walletBalance)).data.balance
+  const detail = async (orderId: number): Promise<OrderDetail> => (await call(paths.orderDetail, { orderId })).data
+  const payOrder = async (codes: string): Promise<PayOrder> => (await call(paths.allPay, { orderCodes: codes, type: 'ps' })).data
+  return { t, cookie, call, query, cart, buy, commit, balance, detail, payOrder, c: t.seeded.catalogue, seeded: t.seeded.orders }
 }
 
-const order = (t: TestServer, id: number) =>
-  t.db.prepare<[number], Record<string, unknown>>(`
-    SELECT code, customer_id AS customerId, status, source, goods_cent AS goods, distribution_cent AS fee, total_cent AS total,
-           pay_cent AS paid, pay_deadline AS deadline, delivery_date AS deliveryDate, delivery_time AS deliveryTime, remark
-    FROM orders WHERE id = ?`).get(id)
-
-const lines = (t: TestServer, orderId: number) =>
+const orderRow = (t: TestServer, code: string) =>
   t.db
-    .prepare<[number], { oprice: number; onum: number; money: number; barId: number | null; seckillEntryId: number; subStatus: number }>(`
-      SELECT l.oprice, l.onum, l.money, l.bargain_id AS barId, l.seckill_entry_id AS seckillEntryId, s.status AS subStatus
-      FROM order_lines l JOIN sub_orders s ON s.id = l.sub_order_id WHERE l.order_id = ? ORDER BY l.id`)
-    .all(orderId)
+    .prepare<[string], { id: number; status: number; goods: number; fee: number; discount: number; less: number; add: number; total: number; deliveryDate: string; deadline: number }>(`
+      SELECT id, status, goods_cent AS goods, distribution_cent AS fee, discount_cent AS discount, less_cent AS less,
+             add_cent AS "add", total_cent AS total, delivery_date AS deliveryDate, pay_deadline AS deadline
+      FROM orders WHERE code = ?`)
+    .get(code)!
 
-const spec = (t: TestServer, id: number) =>
-  t.db.prepare<[number], { price: number; stock: number }>('SELECT price, stock FROM specs WHERE id = ?').get(id)!
+const lines = (t: TestServer, code: string) =>
+  t.db
+    .prepare<[string], { specId: number; oprice: number; onum: number; money: number; barId: number | null; seckillEntryId: number; gift: number }>(`
+      SELECT l.spec_id AS specId, l.oprice, l.onum, l.money, l.bargain_id AS barId, l.seckill_entry_id AS seckillEntryId, l.gift
+      FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.code = ? ORDER BY l.id`)
+    .all(code)
 
-const entrySpec = (t: TestServer, id: number) =>
-  t.db.prepare<[number], { specId: number }>('SELECT spec_id AS specId FROM seckill_entries WHERE id = ?').get(id)!.specId
+const orderCount = (t: TestServer) => t.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders').get()!.n
+const stock = (t: TestServer, specId: number) => t.db.prepare<[number], { stock: number }>('SELECT stock FROM specs WHERE id = ?').get(specId)!.stock
+const bought = (t: TestServer, customerId: number, specId: number) =>
+  t.db.prepare<[number, number], { num: number }>('SELECT num FROM purchase_counts WHERE customer_id = ? AND spec_id = ?').get(customerId, specId)?.num ?? 0
+
+const isExpired = (l: CartLine) => (l.secKillId > 0 && !l.secTime) || Boolean(l.isBarOut) || !l.spec.enough
+/** The lines the cart counts: selected, no gift, not expired. */
+const counted = (cart: CartReply) => cart.materials.filter((l) => l.enabled === 1 && !l.activity && !isExpired(l))
+/** What coupons apply to: the counted lines without a special or flash-sale price. */
+const couponBase = (cart: CartReply) => counted(cart).filter((l) => !l.secKillId && !l.barId).reduce((s, l) => s + l.money, 0)
 
 describe('buying at once (immediatelyCommitOrder)', () => {
-  it('creates an unpaid order with its sub-order, line, amounts, delivery date and deadline, apart from the cart', async () => {
-    const { t, cookie, buy, c } = await buyer()
-    const before = spec(t, c.plain)
-    const reply = await buy(c.plain, 3, { remark: '放门卫室', deliveryTime: '2025-6-3 8:00' })
+  it('puts the spec into the cart as the only selected line, keeps the other lines unselected and orders nothing', async () => {
+    const { t, cart, buy, c } = await customer()
+    const before = await cart()
 
-    expect(reply).toMatchObject({ success: true, message: '下单成功', data: { orderId: expect.any(Number), orderCode: expect.stringMatching(/^PS20250602\d{6}$/) } })
-    const { orderId, orderCode } = reply.data
-    expect(order(t, orderId)).toEqual({
-      code: orderCode,
-      customerId: t.seeded.customers.canteen,
-      status: 1,
-      source: 'immediate',
-      goods: before.price * 3,
-      fee: 1000,
-      total: before.price * 3,
-      paid: 0,
-      deadline: t.clock.now() + 30 * 60_000,
-      deliveryDate: '2025-06-03',
-      deliveryTime: '2025-6-3 8:00',
-      remark: '放门卫室',
-    })
-    expect(lines(t, orderId)).toEqual([{ oprice: before.price, onum: 3, money: before.price * 3, barId: null, seckillEntryId: 0, subStatus: 0 }])
-    expect(spec(t, c.plain).stock).toBe(before.stock - 3)
-    expect((await t.get(paths.cart, cookie)).json().data[0].materials).toEqual([])
+    expect(await buy(c.plain, 3, { remark: '放门卫室' })).toEqual({ success: true, message: '下单成功', data: null })
+    const after = await cart()
+    expect(after.materials.map((l) => l.id).sort()).toEqual(before.materials.map((l) => l.id).sort())
+    expect(after.materials.filter((l) => l.enabled === 1)).toMatchObject([{ spec: { id: c.plain }, num: 3, remark: '放门卫室' }])
+    expect(orderCount(t)).toBe(11)
   })
 
-  it('charges a special price up to the allowance and the rest at the ordinary price, in two lines', async () => {
-    const { t, buy, record, c } = await buyer()
-    const offer = (await record(c.bargainSmall)).bargin
-    const { price } = spec(t, c.bargainSmall)
-    const { orderId } = (await buy(c.bargainSmall, 5)).data
+  it('hands over to order confirmation, which orders that line alone and leaves the rest in the cart', async () => {
+    const { t, cart, buy, commit, c } = await customer()
+    const before = (await cart()).materials
+    await buy(c.plain, 3)
+    const code = (await commit()).data
 
-    expect(lines(t, orderId).map((l) => [l.oprice, l.onum, l.barId])).toEqual([
-      [offer.barPrice, 3, offer.barId],
+    expect(lines(t, code)).toMatchObject([{ specId: c.plain, onum: 3 }])
+    const kept = before.filter((l) => l.spec.id !== c.plain).map((l) => l.id)
+    expect((await cart()).materials.map((l) => l.id).sort()).toEqual(kept.sort())
+  })
+
+  it('orders a special price up to the allowance and the rest at the ordinary price, in two lines', async () => {
+    const { t, buy, commit, c } = await customer('canteen')
+    const offer = t.db.prepare<[number], { id: number; price: number }>('SELECT id, price FROM bargains WHERE spec_id = ?').get(c.bargainSmall)!
+    const price = t.db.prepare<[number], { price: number }>('SELECT price FROM specs WHERE id = ?').get(c.bargainSmall)!.price
+    await buy(c.bargainSmall, 5)
+    const code = (await commit()).data
+
+    expect(lines(t, code).map((l) => [l.oprice, l.onum, l.barId])).toEqual([
+      [offer.price, 3, offer.id],
       [price, 2, null],
     ])
-    expect(order(t, orderId)?.goods).toBe(3 * offer.barPrice + 2 * price)
-    expect((await record(c.bargainSmall)).bargin.barSuplusNum).toBe(0)
+    expect(orderRow(t, code).goods).toBe(3 * offer.price + 2 * price)
   })
 
-  it('counts what it buys against the purchase limit, in the catalogue and the cart', async () => {
-    const { t, cookie, buy, record, c } = await buyer()
-    expect((await buy(c.limited, 4)).success).toBe(true)
-    expect((await record(c.limited)).spec.limitNum).toBe(6)
+  it('counts what is ordered against the purchase limit', async () => {
+    const { t, cookie, buy, commit, c } = await customer('canteen')
+    await buy(c.limited, 4)
+    await commit()
     const res = await t.post(paths.setCart, { num: 7, specId: c.limited, seckillId: 0, time: 1 }, cookie)
     expect(res.json().message).toBe('已超过限购数量，最多可购买6斤')
   })
 
-  it('buys a flash-sale entry once per run, and the entry shows it', async () => {
-    const { t, buy, record, c } = await buyer()
+  it('counts a flash-sale purchase once it is ordered, after which the entry cannot be bought again that run', async () => {
+    const { t, buy, commit, c } = await customer('canteen')
     const entry = t.db.prepare<[number], { specId: number; price: number }>('SELECT spec_id AS specId, price FROM seckill_entries WHERE id = ?').get(c.runningEntry)!
-    const { orderId } = (await buy(entry.specId, 2, { seckillId: c.runningEntry })).data
+    await buy(entry.specId, 2, { seckillId: c.runningEntry })
+    const code = (await commit()).data
 
-    expect(lines(t, orderId)).toMatchObject([{ oprice: entry.price, onum: 2, seckillEntryId: c.runningEntry }])
-    expect((await record(entry.specId, c.runningEntry)).seckill).toMatchObject({ secNumber: 198, buy: true })
+    expect(lines(t, code)).toMatchObject([{ oprice: entry.price, onum: 2, seckillEntryId: c.runningEntry }])
     expect(await buy(entry.specId, 2, { seckillId: c.runningEntry })).toEqual({ success: false, message: '您已抢购过该商品' })
   })
 
+  it('orders a flash-sale grab on the sale the grab counted, and a cancel gives the grab back', async () => {
+    const { t, call, commit, detail, c } = await customer('canteen')
+    const specId = t.db.prepare<[number], { specId: number }>('SELECT spec_id AS specId FROM seckill_entries WHERE id = ?').get(c.runningEntry)!.specId
+    const sales = () =>
+      t.db
+        .prepare<[number, number], { orderId: number | null }>('SELECT order_id AS orderId FROM seckill_sales WHERE entry_id = ? AND customer_id = ?')
+        .all(c.runningEntry, t.seeded.customers.canteen)
+    expect((await call(paths.buySeckill, { SeckillId: c.runningEntry, num: 1, remark: '', specId, time: 1 })).success).toBe(true)
+    const code: string = (await commit()).data
+    const { orderId, subOrderId } = await detail(orderRow(t, code).id)
+
+    expect(lines(t, code)).toMatchObject([{ seckillEntryId: c.runningEntry }])
+    expect(sales()).toEqual([{ orderId }])
+    await call(paths.cancelOrder, { subids: String(subOrderId) })
+    expect(sales()).toEqual([])
+  })
+
+  const entrySpec = (t: TestServer, id: number) =>
+    t.db.prepare<[number], { specId: number }>('SELECT spec_id AS specId FROM seckill_entries WHERE id = ?').get(id)!.specId
+
   it.each<[string, (c: Facts, t: TestServer) => [number, number, object], string]>([
-    ['a delivery date before today', (c: Facts) => [c.plain, 1, { deliveryTime: '2025-06-01 08:00' }], '期望送达时间不正确'],
-    ['a delivery time that is not a date', (c: Facts) => [c.plain, 1, { deliveryTime: '明天上午' }], '期望送达时间不正确'],
-    ['a date that does not exist', (c: Facts) => [c.plain, 1, { deliveryTime: '2025-02-30 08:00' }], '期望送达时间不正确'],
-    ['no quantity', (c: Facts) => [c.plain, 0, {}], '请选择购买数量'],
-    ['more than the limit', (c: Facts) => [c.limited, 11, {}], '已超过限购数量，最多可购买10斤'],
-    ['a flash-sale entry of another spec', (c: Facts) => [c.plain, 1, { seckillId: c.laterEntry }], '秒杀商品不存在'],
-    ['a flash-sale entry before its session', (c: Facts, t: TestServer) => [entrySpec(t, c.laterEntry), 2, { seckillId: c.laterEntry }], '秒杀尚未开始'],
-  ])('refuses %s and creates nothing', async (_, args, message) => {
-    const { t, buy, c } = await buyer()
+    ['a delivery date before today', (c) => [c.plain, 1, { deliveryTime: '2025-06-01 08:00' }], '期望送达时间不正确'],
+    ['a delivery time that is not a date', (c) => [c.plain, 1, { deliveryTime: '明天上午' }], '期望送达时间不正确'],
+    ['a date that does not exist', (c) => [c.plain, 1, { deliveryTime: '2025-02-30 08:00' }], '期望送达时间不正确'],
+    ['no quantity', (c) => [c.plain, 0, {}], '请选择购买数量'],
+    ['more than the limit', (c) => [c.limited, 11, {}], '已超过限购数量，最多可购买10斤'],
+    ['a flash-sale entry of another spec', (c) => [c.plain, 1, { seckillId: c.laterEntry }], '秒杀商品不存在'],
+    ['a flash-sale entry before its session', (c, t) => [entrySpec(t, c.laterEntry), 2, { seckillId: c.laterEntry }], '秒杀尚未开始'],
+  ])('refuses %s and leaves the cart as it was', async (_, args, message) => {
+    const { t, cart, buy, c } = await customer()
+    const before = await cart()
     const [specId, num, more] = args(c, t)
     expect(await buy(specId, num, more)).toEqual({ success: false, message })
-    expect(t.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(await cart()).toEqual(before)
+  })
+})
+
+describe('ordering the selection (commitOrder)', () => {
+  it('orders the selected lines with coupons and the wallet, and the pay order asks what confirmation showed', async () => {
+    const { t, cart, commit, balance, payOrder, query, c } = await customer()
+    const { snack85, over20 } = t.seeded.orders.coupons
+    const before = await cart()
+    const goods = before.money
+    const fee = before.distributionMessage!.needOrNot ? before.distributionMessage!.distributionMoney : 0
+    const discount = Math.round((couponBase(before) * 15) / 100) + 2000
+    const deduction = Math.min(20000, goods + fee - discount)
+
+    const reply = await commit(`${snack85},${over20}`)
+    expect(reply).toMatchObject({ success: true, message: '提交成功', data: expect.stringMatching(/^PS20250602\d{6}$/) })
+    const code: string = reply.data
+    expect(orderRow(t, code)).toMatchObject({ status: 1, goods, fee: 1000, discount, less: deduction, add: 0, total: goods - discount - deduction })
+    expect(await payOrder(code)).toMatchObject({
+      payCent: goods + fee - discount - deduction,
+      ototalCent: goods,
+      discountPriceSum: discount,
+      extraMoney: -deduction,
+      distributionTotalCent: 1000,
+      open: true,
+      list: [{ orderCode: code, time: t.clock.now() + 30 * 60_000 }],
+    })
+    expect(await balance()).toBe(20000 - deduction)
+    expect((await query(paths.couponNum)).data).toBe(2)
+
+    // The ordered lines (and the gift that came with the potatoes) left the cart; unselected and expired lines stay.
+    const left = (await cart()).materials
+    expect(left.every((l) => l.enabled === 0 || isExpired(l))).toBe(true)
+    expect(left).toHaveLength(before.materials.length - counted(before).length - 1)
+    expect(lines(t, code).filter((l) => l.gift)).toMatchObject([{ specId: c.giftSpec, money: 0, oprice: 0 }])
+    expect(lines(t, code).filter((l) => l.specId === c.bargainSmall)).toHaveLength(2)
+  })
+
+  it('adds the debt of an earlier order and clears it from the wallet', async () => {
+    const { buy, commit, balance, payOrder, c } = await customer('restaurant')
+    expect(await balance()).toBe(-3500)
+    await buy(c.plain, 2)
+    const order = await payOrder((await commit()).data)
+
+    expect(order).toMatchObject({ extraMoney: 3500, distributionTotalCent: 800, payCent: order.ototalCent + 800 + 3500 })
+    expect(await balance()).toBe(0)
+  })
+
+  it.each(['2025-06-03 8:00', '2025-06-03 08:00', '2025-6-3 8:00'])('takes the delivery time %s', async (deliveryTime) => {
+    const { t, buy, commit, c } = await customer('canteen')
+    await buy(c.plain, 1)
+    const reply = await commit('', deliveryTime)
+    expect(orderRow(t, reply.data).deliveryDate).toBe('2025-06-03')
+  })
+
+  it.each<[string, Who, string, string, string]>([
+    ['an empty selection', 'canteen', '', '2025-06-03 8:00', '请选择商品'],
+    ['a delivery date of today', 'shop', '', '2025-06-02 8:00', '请选择正确的配送时间'],
+    ['a delivery date before today', 'shop', '', '2025-06-01 8:00', '请选择正确的配送时间'],
+    ['a delivery time that is not a date', 'shop', '', '明天', '请选择正确的配送时间'],
+    ['a coupon the customer does not hold', 'shop', '9', '2025-06-03 8:00', '所选优惠券不可用'],
+    ['two coupons that do not combine', 'shop', '1,2', '2025-06-03 8:00', '所选优惠券不能叠加使用'],
+  ])('refuses %s and changes nothing', async (_, who, couponIds, deliveryTime, message) => {
+    const { t, cart, commit, balance } = await customer(who)
+    const before = await cart()
+    expect(await commit(couponIds, deliveryTime)).toEqual({ success: false, message })
+    expect(await cart()).toEqual(before)
+    expect(orderCount(t)).toBe(11)
+    expect(await balance()).toBe(who === 'shop' ? 20000 : 0)
+  })
+
+  it('refuses a selection of expired lines only', async () => {
+    const { call, commit, c } = await customer()
+    await call(paths.selectAll, { enabled: 0, time: 1 })
+    await call(paths.selectLine, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 })
+    expect(await commit()).toEqual({ success: false, message: '请选择商品' })
+  })
+})
+
+describe('an order that ends unpaid or cancelled gives everything back', () => {
+  /** The shop orders its selection with a coupon and the wallet; what it holds before and after. */
+  async function ordered() {
+    const s = await customer()
+    const { t, c } = s
+    const shop = t.seeded.customers.shop
+    const entry = t.db.prepare<[number], { specId: number }>('SELECT spec_id AS specId FROM seckill_entries WHERE id = ?').get(c.runningEntry)!
+    const snapshot = async () => ({
+      balance: await s.balance(),
+      coupons: (await s.query(paths.couponNum)).data,
+      stock: [stock(t, c.giftSource), stock(t, c.giftSpec), stock(t, entry.specId)],
+      bought: bought(t, shop, c.limited),
+      sales: t.db.prepare('SELECT count(*) AS n FROM seckill_sales WHERE entry_id = ?').get(c.runningEntry),
+    })
+    const before = await snapshot()
+    const code: string = (await s.commit(String(t.seeded.orders.coupons.snack85))).data
+    expect(await snapshot()).not.toEqual(before)
+    return { ...s, code, before, snapshot }
+  }
+
+  it('times out unpaid past its deadline: closed as timed out, everything back, no longer payable', async () => {
+    const { t, code, before, snapshot, detail, call } = await ordered()
+    t.clock.advance(30 * 60_000)
+
+    expect(await detail(orderRow(t, code).id)).toMatchObject({ mainStatus: 7, subStatus: 99, open: true, overtime: true, payResult: false })
+    expect(await snapshot()).toEqual(before)
+    expect(await call(paths.allPay, { orderCodes: code, type: 'ps' })).toEqual({ success: false, message: `订单${code}已超时，请重新下单` })
+  })
+
+  it('cancels unpaid: cancelled by the customer, everything back', async () => {
+    const { t, code, before, snapshot, detail, call } = await ordered()
+    const { subOrderId } = await detail(orderRow(t, code).id)
+    expect(await call(paths.cancelOrder, { subids: String(subOrderId) })).toEqual({ success: true, message: '取消成功', data: null })
+
+    expect(await detail(orderRow(t, code).id)).toMatchObject({ mainStatus: 5, subStatus: 99 })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('cancels paid and not yet accepted: the payment and the delivery fee go to the wallet', async () => {
+    const { detail, call, balance, seeded } = await customer()
+    const paid = await detail(seeded.shop.paid)
+    await call(paths.cancelOrder, { subids: String(paid.subOrderId) })
+
+    const refund = paid.payCent + paid.distributionMoney
+    expect(await detail(seeded.shop.paid)).toMatchObject({ mainStatus: 5, refundCent: refund })
+    expect(await balance()).toBe(20000 + refund)
+  })
+
+  it.each<[string, (s: TestServer['seeded']['orders']['shop']) => number, string]>([
+    ['accepted by the supplier', (o) => o.accepted, '商家已接单，不能取消订单'],
+    ['in delivery', (o) => o.delivering, '订单当前状态不能取消'],
+    ['completed', (o) => o.completed, '订单当前状态不能取消'],
+  ])('refuses to cancel an order %s', async (_, pick, message) => {
+    const { detail, call, seeded } = await customer()
+    const before = await detail(pick(seeded.shop))
+    expect(await call(paths.cancelOrder, { subids: String(before.subOrderId) })).toEqual({ success: false, message })
+    expect(await detail(pick(seeded.shop))).toEqual(before)
+  })
+})
+
+describe('the order list (getOrderList2) and counts (getOrderNum)', () => {
+  it('pages ten at a time, newest first, with the total', async () => {
+    const { t, call } = await customer()
+    const page = async (n: number) => call(paths.orderList, { page: n, pageSize: 10, status: 0 })
+    const [one, two, three] = [await page(1), await page(2), await page(3)]
+
+    expect([one.data.length, two.data.length, three.data.length]).toEqual([10, 1, 0])
+    expect(one.total).toBe(11)
+    const ids = [...one.data, ...two.data].map((o: Order) => o.orderId)
+    const newest = t.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ? ORDER BY created_at DESC').all(t.seeded.customers.shop)
+    expect(ids).toEqual(newest.map((r) => r.id))
+  })
+
+  it.each<[number, (o: TestServer['seeded']['orders']['shop']) => number[]]>([
+    [1, (o) => [o.unpaidToo, o.unpaid]],
+    [2, (o) => [o.paid, o.accepted]],
+    [3, (o) => [o.delivering]],
+    [4, (o) => [o.delivered]],
+    [5, (o) => [o.timedOut, o.cancelled, o.refused]],
+  ])('filters tab %i', async (status, ids) => {
+    const { call, seeded } = await customer()
+    const reply = await call(paths.orderList, { page: 1, pageSize: 10, status })
+    expect(reply.data.map((o: Order) => o.orderId)).toEqual(ids(seeded.shop))
+    expect(reply.total).toBe(ids(seeded.shop).length)
+  })
+
+  it('lists an order with its lines, amounts and state', async () => {
+    const { call, seeded } = await customer()
+    const list: Order[] = (await call(paths.orderList, { page: 1, pageSize: 10, status: 1 })).data
+    const unpaid = list.find((o) => o.orderId === seeded.shop.unpaid)!
+    expect(unpaid).toMatchObject({ status: 1, ostatus: 0, payResult: false, open: true, overtime: false, payCent: 0, canReturnExchange: false })
+    expect(unpaid.detail).toHaveLength(3)
+    expect(unpaid.ototalCent).toBe(unpaid.detail.reduce((s, l) => s + l.priceN, 0))
+    expect(unpaid.totalCent).toBe(unpaid.ototalCent)
+  })
+
+  it('counts the open orders by state; a guest has none', async () => {
+    const { t, query } = await customer()
+    expect((await query(paths.orderNum)).data).toEqual({ unpaid: 2, waitToAccept: 2, delivery: 1, waitToRecv: 1 })
+    expect((await t.get(paths.orderNum)).json().data).toEqual({ unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 })
+  })
+})
+
+describe('the order detail (getOrderDetails), its log and the code look-up', () => {
+  it('shows the address, lines as ordered and received, amounts, payment and refund', async () => {
+    const { detail, call, seeded } = await customer()
+    const d = await detail(seeded.shop.completedShort)
+
+    expect(d).toMatchObject({ mainStatus: 6, subStatus: 400, payResult: true, payMethod: '微信支付', contact: '王建国', phone: '13905710001', discountPriceSum: 1000 })
+    const short = d.detail[0]
+    expect(short).toMatchObject({ num: short.onum - 1, diffNum: -1, diffPrice: -short.oprice, priceN: short.oprice * (short.onum - 1) })
+    expect(d.refundCent).toBe(short.oprice)
+    expect(d.detail.slice(1).every((l) => l.diffPrice === 0 && l.num === l.onum)).toBe(true)
+
+    const log = (await call(paths.logistics, { orderId: seeded.shop.completedShort })).data
+    expect(log.map((l: { message: string }) => l.message)).toEqual([
+      '已确认收货，订单完成',
+      '订单已送达，请确认收货',
+      '订单已出库，配送员正在配送',
+      '商家已接单，正在备货',
+      '订单已支付（微信支付），等待商家接单',
+      '订单已提交，请在30分钟内完成支付',
+    ])
+  })
+
+  it('finds an order by its code for the payment result page', async () => {
+    const { t, query, seeded } = await customer()
+    const code = orderCode(t, seeded.shop.paid)
+    expect((await query(paths.orderByCode, { code })).data).toEqual({ id: seeded.shop.paid, orderCode: code, status: 2, payResult: true })
+  })
+
+  it.each<[string, (t: TestServer, id: number) => [string, object, 'GET' | 'POST']]>([
+    ['getOrderDetails', (_, id) => [paths.orderDetail, { orderId: id }, 'POST']],
+    ['getLogistics', (_, id) => [paths.logistics, { orderId: id }, 'POST']],
+    ['getOrderByCode', (t, id) => [paths.orderByCode, { code: orderCode(t, id) }, 'GET']],
+    ['oneMoreOrder', (_, id) => [`${paths.oneMoreOrder}?orderId=${id}`, {}, 'POST']],
+  ])('%s refuses an order of another customer', async (_, request) => {
+    const t = testServer()
+    const id = t.seeded.orders.shop.completed
+    const other = sessionCookie(await t.signIn(otherMobile))
+    const canteen = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers.canteen })
+    const [path, args, method] = request(t, id)
+    for (const cookie of [other, canteen]) {
+      const res = method === 'GET' ? await t.get(path, cookie, args as Record<string, string>) : await t.post(path, args, cookie)
+      expect(res.json()).toEqual({ success: false, message: '订单不存在' })
+    }
+  })
+
+  it('refuses to cancel or receive a sub-order of another customer', async () => {
+    const t = testServer()
+    const other = sessionCookie(await t.signIn(otherMobile))
+    const sub = t.db.prepare<[number], { id: number }>('SELECT id FROM sub_orders WHERE order_id = ?').get(t.seeded.orders.shop.delivered)!.id
+    for (const path of [paths.cancelOrder, paths.recvOrder]) {
+      expect((await t.post(path, { subids: String(sub) }, other)).json()).toEqual({ success: false, message: '订单不存在' })
+    }
+  })
+})
+
+describe('receipt (recvOrder) and ordering again (oneMoreOrder)', () => {
+  it('completes a delivered order and gives a point per yuan paid', async () => {
+    const { detail, call, query, seeded } = await customer()
+    const d = await detail(seeded.shop.delivered)
+    const points = (await query(paths.pointTotal, { month: '2025-06' })).data
+
+    expect(await call(paths.recvOrder, { subids: String(d.subOrderId) })).toMatchObject({ success: true, message: '收货成功' })
+    expect(await detail(seeded.shop.delivered)).toMatchObject({ mainStatus: 6, subStatus: 400 })
+    expect((await query(paths.pointTotal, { month: '2025-06' })).data).toEqual({
+      point: points.point + Math.floor((d.payCent + d.distributionMoney) / 100),
+      income: Math.floor((d.payCent + d.distributionMoney) / 100),
+      cost: 0,
+    })
+  })
+
+  it('refuses to receive an order not delivered yet', async () => {
+    const { detail, call, seeded } = await customer()
+    const d = await detail(seeded.shop.delivering)
+    expect(await call(paths.recvOrder, { subids: String(d.subOrderId) })).toEqual({ success: false, message: '订单尚未送达，不能确认收货' })
+  })
+
+  it('puts the goods of an order back into the cart, on top of what is there', async () => {
+    const { t, cookie, cart, detail, seeded } = await customer()
+    const d = await detail(seeded.shop.completed)
+    await t.post(paths.setCart, { num: 1, specId: d.detail[0].specId, seckillId: 0, time: 1 }, cookie)
+
+    expect((await t.post(`${paths.oneMoreOrder}?orderId=${seeded.shop.completed}`, {}, cookie)).json()).toMatchObject({ success: true, message: '加入购物车成功' })
+    const inCart = new Map((await cart()).materials.map((l) => [l.spec.id, l.num]))
+    expect(d.detail.map((l) => inCart.get(l.specId!))).toEqual(d.detail.map((l, i) => l.onum + (i === 0 ? 1 : 0)))
+  })
+})
+
+describe('sandbox order moves', () => {
+  it('moves an order from unpaid through every status to completed, logging each move', async () => {
+    const { t, detail, seeded } = await customer()
+    const code = orderCode(t, seeded.shop.unpaid)
+    const states: [number, number][] = []
+    for (let i = 0; i < 5; i++) {
+      await advanceOrder(t, code)
+      const d = await detail(seeded.shop.unpaid)
+      states.push([d.mainStatus, d.subStatus])
+    }
+    expect(states).toEqual([
+      [2, 0],
+      [2, 100],
+      [3, 200],
+      [4, 300],
+      [6, 400],
+    ])
+    expect((await t.post(`/dev/orders/${code}/advance`)).json()).toEqual({ success: false, message: '订单已结束' })
+  })
+
+  it('lets the supplier refuse an order it has not accepted: closed as refused, the payment back in the wallet', async () => {
+    const { t, detail, balance, seeded } = await customer()
+    const paid = await detail(seeded.shop.paid)
+    expect((await t.post(`/dev/orders/${paid.orderCode}/refuse`)).json()).toMatchObject({ order: { status: 7, ostatus: 101 } })
+    expect(await detail(seeded.shop.paid)).toMatchObject({ mainStatus: 7, open: false, payResult: true })
+    expect(await balance()).toBe(20000 + paid.payCent + paid.distributionMoney)
+  })
+
+  it('serves the /dev page with the demo orders and their moves, text escaped', async () => {
+    const t = testServer()
+    t.db.prepare("UPDATE customers SET name = '<b>食堂</b>' WHERE id = ?").run(t.seeded.customers.canteen)
+    const res = await t.get('/dev')
+
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(orderCode(t, t.seeded.orders.shop.unpaid))
+    expect(res.body).toContain('data-action="advance"')
+    expect(res.body).toContain('&lt;b&gt;食堂&lt;/b&gt;')
+    expect(res.body).not.toContain('<b>食堂</b>')
+  })
+
+  it('is not served without the sandbox', async () => {
+    const t = testServer({ settings: { sandbox: false } })
+    expect((await t.get('/dev')).statusCode).toBe(404)
+    expect((await t.post(`/dev/orders/${orderCode(t, t.seeded.orders.shop.unpaid)}/advance`)).statusCode).toBe(404)
   })
 })

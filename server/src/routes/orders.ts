@@ -1,25 +1,46 @@
+import type { OrderCounts } from '../../../app/src/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { DAY_MS, dayStart, localDate, parseLocalDate } from '../localTime'
 import type { Op } from '../op'
+import { ORDER_PAGE_SIZE, type Buyer } from '../repos/orders'
 import { int, num, obj, optional, str } from '../schema'
 
 const DELIVERY_DAYS_AHEAD = 30
+const ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,49}$'
 
-/** "2025-06-02 08:00" (or "2025-6-2 8:00") → "2025-06-02", a day from today on. */
-export function deliveryDate(deliveryTime: string, now: number): string {
+const idArg = () => int({ minimum: 1, maximum: 2 ** 31 })
+/** Ids joined by ","; "" for none. */
+export const idList = (text: string | undefined): number[] => (text ? text.split(',').map(Number) : [])
+
+/** "2025-06-02 08:00" (or "2025-6-2 8:00") → the local start of that day, within the days orders may be placed for. */
+function deliveryDay(deliveryTime: string, now: number): number | undefined {
   const m = /^(\d{4}-\d{1,2}-\d{1,2})(?: ([01]?\d|2[0-3]):[0-5]\d)?$/.exec(deliveryTime.trim())
   const day = m ? parseLocalDate(m[1]) : undefined
   const today = dayStart(now)
-  if (day === undefined || day < today || day > today + DELIVERY_DAYS_AHEAD * DAY_MS) {
-    throw new Refusal('期望送达时间不正确')
-  }
+  return day === undefined || day < today || day > today + DELIVERY_DAYS_AHEAD * DAY_MS ? undefined : day
+}
+
+/** Buying at once: a date from today on. */
+export function deliveryDate(deliveryTime: string, now: number): string {
+  const day = deliveryDay(deliveryTime, now)
+  if (day === undefined) throw new Refusal('期望送达时间不正确')
   return localDate(day)
 }
 
-/** Orders: buying one spec at once. */
+/** An order: delivered from tomorrow on. */
+export function orderDeliveryDate(deliveryTime: string, now: number): string {
+  const day = deliveryDay(deliveryTime, now)
+  if (day === undefined || day <= dayStart(now)) throw new Refusal('请选择正确的配送时间')
+  return localDate(day)
+}
+
+const noOrders: OrderCounts = { unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 }
+
+/** Orders: buying at once, ordering the cart's selection, the order list and detail, and the customer's moves. */
 export function ordersRoutes(op: Op, ctx: Ctx) {
   const { orders, account } = ctx.repos
+  const now = () => ctx.clock.now()
 
   op(
     'my_post',
@@ -31,15 +52,91 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
         num: num({ minimum: 0, maximum: 99999 }),
         remark: optional(str({ maxLength: 200 })),
         seckillId: int({ minimum: 0, maximum: 2 ** 31 }),
-        specId: int({ minimum: 1, maximum: 2 ** 31 }),
+        specId: idArg(),
         time: optional(num()),
       }),
     },
     ({ deliveryTime, num, remark = '', seckillId, specId }, { session }) => {
-      const now = ctx.clock.now()
-      const buyer = { customerId: session.customerId, userId: session.userId, area: account.deliveryArea(session.areaId) }
-      const purchase = { specId, seckillId, num, remark, deliveryDate: deliveryDate(deliveryTime, now), deliveryTime }
-      return ok(orders.createImmediate(buyer, purchase, now), '下单成功')
+      deliveryDate(deliveryTime, now())
+      orders.buyNow(session.customerId, { specId, seckillId, num, remark }, now())
+      return ok(null, '下单成功')
     },
+  )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-customer/commit-order',
+    {
+      auth: 'required',
+      args: obj({ deliveryTime: str({ maxLength: 32 }), couponIds: optional(str({ maxLength: 800, pattern: `^$|${ID_LIST}` })) }),
+    },
+    ({ deliveryTime, couponIds }, { session }) => {
+      const buyer: Buyer = { customerId: session.customerId, userId: session.userId, area: account.deliveryArea(session.areaId) }
+      const request = { deliveryDate: orderDeliveryDate(deliveryTime, now()), deliveryTime: deliveryTime.trim(), couponIds: idList(couponIds) }
+      return ok(orders.commit(buyer, request, now()), '提交成功')
+    },
+  )
+
+  // The home and me pages ask signed out too: nothing is open then.
+  op('GET', '/data/kelvocenter/ps-customer/count-order', { auth: 'optional' }, (_, { session }) =>
+    ok(session ? orders.counts(session.customerId, now()) : noOrders),
+  )
+
+  op(
+    'POST',
+    '/data/kelvocenter/pscustomernew/orderListNew',
+    {
+      auth: 'required',
+      args: obj({
+        page: int({ minimum: 1, maximum: 100000 }),
+        pageSize: optional(int({ minimum: 1, maximum: 50 })),
+        status: optional(int({ minimum: 0, maximum: 5 })),
+      }),
+    },
+    ({ page, pageSize = ORDER_PAGE_SIZE, status = 0 }, { session }) => {
+      const { list, total } = orders.page(session.customerId, status, page, pageSize, now())
+      // The list itself is what the page reads; the total rides along for paging.
+      return { ...ok(list), total }
+    },
+  )
+
+  op('POST', '/data/kelvocenter/pscustomernew/orderDetailNew', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) =>
+    ok(orders.detail(session.customerId, orderId, now())),
+  )
+
+  op('my_post', '/data/kelvocenter/ps-customer/get-logistics', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) =>
+    ok(orders.logistics(session.customerId, orderId, now())),
+  )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-customer/cancel-order',
+    { auth: 'required', args: obj({ subids: str({ maxLength: 800, pattern: ID_LIST }) }) },
+    ({ subids }, { session }) => {
+      orders.cancel(session.customerId, idList(subids), now())
+      return ok(null, '取消成功')
+    },
+  )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/ps-customer/recv-order',
+    { auth: 'required', args: obj({ subids: str({ maxLength: 800, pattern: ID_LIST }) }) },
+    ({ subids }, { session }) => {
+      orders.receive(session.customerId, idList(subids), now())
+      return ok(null, '收货成功')
+    },
+  )
+
+  op('POST-Q', '/data/kelvocenter/pscustomernew/oneMoreOrder', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) => {
+    orders.again(session.customerId, orderId, now())
+    return ok(null, '加入购物车成功')
+  })
+
+  op(
+    'GET',
+    '/data/kelvocenter/ps-customer/getOrderByCode',
+    { auth: 'required', args: obj({ code: str({ minLength: 1, maxLength: 64 }) }) },
+    ({ code }, { session }) => ok(orders.byCode(session.customerId, code.trim(), now())),
   )
 }
