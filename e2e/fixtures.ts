@@ -25,6 +25,9 @@ export const test = base.extend<Fixtures>({
       if (!sessionStorage.getItem('tv-e2e')) {
         sessionStorage.setItem('tv-e2e', '1')
         localStorage.setItem('tavolen:platform.privacyAgreed', 'true')
+        // The home page's prompts were just shown: journeys start on a quiet home page.
+        localStorage.setItem('tavolen:overcoupon', String(Date.now()))
+        localStorage.setItem('tavolen:advertising', String(Date.now()))
       }
     })
     await use(page)
@@ -33,8 +36,12 @@ export const test = base.extend<Fixtures>({
 
 export { expect }
 
-/** Signs in with the password form and waits for the home tab. */
-export async function signIn(page: Page, mobile = DEMO.mobile, password = DEMO.password): Promise<void> {
+/** Signs in with the password form, waits for the home tab, and acts for the demo shop. */
+export async function signIn(page: Page): Promise<void> {
+  await signInAs(page, 'shop')
+}
+
+async function signInWithPassword(page: Page, mobile = DEMO.mobile, password = DEMO.password): Promise<void> {
   await page.goto('/pages/login/login')
   await page.getByPlaceholder('请输入手机号/邮箱').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
@@ -49,4 +56,45 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem('tavolen:' + k)
     return raw === null ? undefined : JSON.parse(raw)
   }, key)
+}
+
+/** A tab of the tab bar (pages have tabs of their own). */
+export function tab(page: Page, name: '首页' | '分类' | '消息' | '购物车' | '我的') {
+  return page.getByRole('navigation', { name: '标签栏' }).getByRole('tab', { name, exact: true })
+}
+
+export const CUSTOMERS = { shop: '鲜丰生鲜超市（文三路店）', canteen: '求是实验小学教工食堂', restaurant: '江南渔家菜馆' } as const
+
+/**
+ * Signs in and acts for one of the demo user's customers, so journeys that fill a cart or pay
+ * do not share one customer's cart while they run side by side.
+ */
+export async function signInAs(page: Page, customer: keyof typeof CUSTOMERS): Promise<void> {
+  // The server opens the session for the customer used last, which an earlier journey may have changed.
+  await signInWithPassword(page)
+  const session = await page.evaluate(() => ({
+    Token: JSON.parse(localStorage.getItem('tavolen:Token') ?? '""') as string,
+  }))
+  const cookieFor = (customerId: number | string, area: number | string) =>
+    `endType=pc;Token=${session.Token};psarea=${area};customerId=${customerId};version=1.1.000`
+  const api = page.request
+  const groups = (await (await api.get('/data/kelvocenter/pscustomernew/getAllCustomerMessageNew', { headers: { 'X-Cookie': cookieFor('', '') } })).json()).data as Array<{
+    areaId: number
+    list: Array<{ id: number; name: string }>
+  }>
+  const group = groups.find((g) => g.list.some((c) => c.name === CUSTOMERS[customer]))
+  const target = group?.list.find((c) => c.name === CUSTOMERS[customer])
+  if (!group || !target) throw new Error(`no customer ${customer}`)
+  const userInfo = (await (await api.get('/data/kelvocenter/ps-customer/user-info', { headers: { 'X-Cookie': cookieFor(target.id, group.areaId) } })).json()).data
+  if (Number(await stored(page, 'customerId')) === target.id) return
+  await page.evaluate(
+    ({ id, area, user }) => {
+      localStorage.setItem('tavolen:customerId', JSON.stringify(id))
+      localStorage.setItem('tavolen:psarea', JSON.stringify(area))
+      localStorage.setItem('tavolen:userInfo', JSON.stringify(user))
+      localStorage.removeItem('tavolen:cartList')
+    },
+    { id: target.id, area: group.areaId, user: userInfo },
+  )
+  await page.goto('/pages/index/index')
 }

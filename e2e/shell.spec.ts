@@ -1,4 +1,4 @@
-import { test, expect, stored } from './fixtures'
+import { test, expect, stored, tab } from './fixtures'
 
 test.describe('app shell', () => {
   test('shows the privacy prompt on first start, then the home tab with five tabs', async ({ page, consoleErrors }) => {
@@ -8,10 +8,10 @@ test.describe('app shell', () => {
     await expect(prompt.getByText('感谢下载Tavolen')).toBeVisible()
     await expect(prompt.getByRole('link', { name: '《Tavolen用户隐私协议》' })).toHaveAttribute('href', /\/html\/policy\.html$/)
     await prompt.getByRole('button', { name: '同意并继续' }).click()
-    await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '消息', '购物车', '我的'])
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('navigation', { name: '标签栏' }).getByRole('tab')).toHaveText(['首页', '分类', '消息', '购物车', '我的'])
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
     await page.reload()
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await expect(tab(page, '首页')).toBeVisible()
     await expect(page.getByText('感谢下载Tavolen')).toHaveCount(0)
   })
 
