@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { expect, signIn, signInAs, test, tab } from './fixtures'
+import { expect, signInAs, test, tab } from './fixtures'
 
 const C = '/data/kelvocenter'
 
