@@ -411,6 +411,8 @@ describe('product page', () => {
     expect(seen).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(60000 + 100)
     expect(seen).toHaveLength(2)
+    // The reloaded record arrives a few turns of the event loop after the request, more under load.
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
     expect(w.find('.band--flash').text()).toContain('距抢购结束还剩：')
     expect(w.find('.band--flash .van-count-down').text()).toBe('00:59:59')
     expect(buttonTexts(w)).toEqual(['加入购物车', '立即抢购'])
