@@ -20,23 +20,21 @@ async function load(bench: Bench, keys: Record<string, unknown>): Promise<Load> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto('/pages/index/index', { waitUntil: 'load' })
   await page.waitForTimeout(3000)
-  const r = await page.evaluate(
-    () =>
-      new Promise<Load>((resolve) => {
-        let lcp = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) lcp = Math.max(lcp, e.startTime)
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-        setTimeout(() => {
-          const files = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-          const sum = (re: RegExp) => files.filter((f) => re.test(new URL(f.name).pathname))
-          const js = sum(/\.js$/)
-          const css = sum(/\.css$/)
-          const size = (xs: PerformanceResourceTiming[]) => xs.reduce((n, f) => n + (f.decodedBodySize || f.encodedBodySize), 0)
-          resolve({ lcp, script: size(js), style: size(css), scriptFiles: js.length, styleFiles: css.length })
-        }, 100)
-      }),
-  )
+  // Given as text: the runner's transpiler decorates named functions with helpers the page does not have.
+  const r = (await page.evaluate(`new Promise((resolve) => {
+    let lcp = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) lcp = Math.max(lcp, e.startTime)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(() => {
+      const files = performance.getEntriesByType('resource')
+      const pick = (re) => files.filter((f) => re.test(new URL(f.name).pathname))
+      const js = pick(/\\.js$/)
+      const css = pick(/\\.css$/)
+      const bytes = (xs) => xs.reduce((n, f) => n + (f.decodedBodySize || f.encodedBodySize), 0)
+      resolve({ lcp, script: bytes(js), style: bytes(css), scriptFiles: js.length, styleFiles: css.length })
+    }, 100)
+  })`)) as Load
   await context.close()
   return r
 }
