@@ -36,7 +36,7 @@ describe('bad server data', () => {
   it.each<[string, ListMaterial | null, number]>([
     ['spec list missing', { id: 1 }, 0],
     ['spec list null', { id: 1, spec: null }, 0],
-    ['holes in the spec list', { id: 1, spec: [null as unknown as ListSpec, spec()] }, 1],
+    ['holes in the list of specs', { id: 1, spec: [null as unknown as ListSpec, spec()] }, 1],
     ['no material', null, 0],
   ])('%s', (_, m, count) => {
     expect(specsOf(m)).toHaveLength(count)
@@ -143,7 +143,7 @@ describe('the add-to-cart control of a spec', () => {
     expect(maxNumberOf(s)).toBe(expected.maxNumber)
   })
 
-  it('hands on the spec, its allowance and rate, and the host settings', () => {
+  it('hands on its spec, allowance and rate, and the host settings', () => {
     expect(controlBinding(boxed({ specId: 9, ...special, barSuplusNum: null }), { typeWidth: '46rpx', needChange: true, needDialog: false })).toEqual({
       type: 2,
       typeWidth: '46rpx',
@@ -198,7 +198,7 @@ describe('flash-sale state', () => {
     expect(seckillState(e, session, inCart)).toEqual(state)
   })
 
-  it('finds flash-sale entries among the spec entries of the cart', () => {
+  it('finds flash-sale entries among the cart's spec entries', () => {
     const checkCart: CheckCart = { '5': { num: 1, specId: 5, secKillId: 0 }, '77': { num: 2, specId: 5, secKillId: 77 } }
     expect([...seckillIdsInCart(checkCart)]).toEqual([77])
   })

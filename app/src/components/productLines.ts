@@ -15,7 +15,7 @@ export const NO_LIMIT = 99999
 
 export type ListSpec = Partial<Spec>
 
-/** A material in list form as a list view takes it; hosts may carry the spec to open in `specId`. */
+/** A material in list form as a list view takes it; hosts may carry which spec to open in `specId`. */
 export type ListMaterial = Partial<Omit<Material, 'spec'>> & {
   spec?: ListSpec[] | null
   specId?: number | null
@@ -52,7 +52,7 @@ export function onPicError(event: Event): void {
 
 // Prices ---------------------------------------------------------------------------------------
 
-/** The special price while the spec is on offer, else the list price (per auxiliary unit when it has one). */
+/** The special price while this spec is on offer, else the list price (per auxiliary unit when it has one). */
 export function baseAmount(s: ListSpec): number {
   return onSpecial(s) ? num(s.bargainPrice) : num(s.price)
 }
@@ -167,7 +167,7 @@ export function canBuy(s: ListSpec): boolean {
   return Boolean(s.enough) && num(s.limitNum) !== -1
 }
 
-/** What stands in for the buy control when the spec cannot be bought. */
+/** What stands in for the buy control when this spec cannot be bought. */
 export function stockLabel(s: ListSpec): string {
   return s.enough ? '已超限购' : '补货中'
 }

@@ -90,7 +90,7 @@ export function useCartButton(props: CartButtonProps): CartButton {
       time: platform.now(),
     }
     if (props.cartData?.remark !== undefined) change.remark = props.cartData.remark
-    // A cart line may hold part of its spec: the server takes the spec's new total.
+    // A cart line may hold part of its spec: the server takes that spec's new total.
     if (props.isShoppingCart && !reply && !('alt' in event && event.alt)) {
       change.num = entryNum(lineSpecId()) + (event.value - shown.value)
     }

@@ -115,7 +115,7 @@ describe('title block and offer bands', () => {
     ['limit', { spec: { limitNum: 5 } }, true, { limits: ['限购5箱'], price: '￥15.00/箱' }],
     ['limit reached', { spec: { limitNum: -1 } }, true, { limits: ['已超限购'] }],
     [
-      'special price shows its own limit, not the spec limit, and no price',
+      'special price shows its own limit, not the limit of its spec, and no price',
       { spec: { limitNum: 5 }, bargin: { barId: 1, barPrice: 1200, barSuplusNum: 3 } },
       true,
       { tag: '特价', limits: ['限购3箱'], price: '' },
