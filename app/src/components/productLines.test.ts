@@ -198,7 +198,7 @@ describe('flash-sale state', () => {
     expect(seckillState(e, session, inCart)).toEqual(state)
   })
 
-  it('finds flash-sale entries among the cart's spec entries', () => {
+  it("finds flash-sale entries among the cart's spec entries", () => {
     const checkCart: CheckCart = { '5': { num: 1, specId: 5, secKillId: 0 }, '77': { num: 2, specId: 5, secKillId: 77 } }
     expect([...seckillIdsInCart(checkCart)]).toEqual([77])
   })

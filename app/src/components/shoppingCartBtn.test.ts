@@ -80,7 +80,7 @@ describe('debounce', () => {
 })
 
 describe('changes', () => {
-  it('on a cart line, sends the spec's total with the line remark and fetches the cart again', async () => {
+  it("on a cart line, sends the spec's total with the line remark and fetches the cart again", async () => {
     const cart = useCartStore()
     cart.updateCart([line({ id: 1, specId: 5, num: 3 }), line({ id: 2, specId: 5, num: 2, barId: 4, barSurplusNum: 1, remark: '切块' })])
     cart.getCheckCart()
