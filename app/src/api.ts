@@ -1,6 +1,6 @@
 // The API catalogue: every server operation by name, as one table of method kind, path and options.
 import { getHttp, type Custom, type Http } from './http'
-import type { Envelope } from './wire'
+import type { Envelope } from '@shared/wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,

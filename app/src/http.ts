@@ -1,6 +1,6 @@
 // The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
 import { platform, type RequestFailure, type RequestSuccess } from './platform'
-import type { Envelope } from './wire'
+import type { Envelope } from '@shared/wire'
 
 export interface Custom {
   /** Add the session pairs to the Cookie header. */

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../app/src/wire'
+import type { Envelope } from '../../shared/wire'
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { success: true, message, data }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { Envelope } from '../../app/src/wire'
+import type { Envelope } from '../../shared/wire'
 import type { AuthNeed, Session } from './auth'
 import { none, type Schema } from './schema'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localDate, localDateTime, parseLocalDate } from './localTime'
+import { localDate, localDateTime, parseLocalDate } from '../../shared/supplierTime'
 import { amount, deliveryFee, limitNum, maxNumber, occurrence, specialAmount, unitRate } from './pricing'
 
 const at = (text: string) => Date.parse(`${text}+08:00`)

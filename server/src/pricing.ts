@@ -5,8 +5,8 @@
 // unit. So `num` main units cost price × rate × num cents, rate being `auxRate` or 1, rounded to the cent
 // once per priced part of a line.
 
-import type { DeliveryArea, DistributionMessage } from '../../app/src/wire'
-import { DAY_MS, dayStart, MINUTE_MS } from './localTime'
+import type { DeliveryArea, DistributionMessage } from '../../shared/wire'
+import { DAY_MS, dayStart, MINUTE_MS } from '../../shared/supplierTime'
 
 /** Quantities keep two decimals; this takes float noise off sums and differences. */
 export const qty = (n: number): number => Math.round(n * 100) / 100

@@ -1,7 +1,7 @@
 // What a customer may put in the cart or buy at once; each rule refuses with the text the app shows.
 
 import { Refusal } from './envelope'
-import { dayStart } from './localTime'
+import { dayStart } from '../../shared/supplierTime'
 import { hasTwoDecimalsAtMost, maxNumber, qty } from './pricing'
 import { specLimit, specSurplus, type SeckillState, type SpecState } from './repos/catalogue'
 

@@ -1,7 +1,7 @@
 // Test helpers: a server on a fresh, seeded in-memory database with a movable clock.
 import type { FastifyServerOptions, InjectOptions } from 'fastify'
 import { onTestFinished } from 'vitest'
-import type { NewMap } from '../../app/src/wire'
+import type { NewMap } from '../../shared/wire'
 import { movableClock } from './clock'
 import { migrate, openDb } from './db'
 import { randomToken } from './secrets'

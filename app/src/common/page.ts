@@ -6,7 +6,7 @@ import { usePageHooks, type PageContext, type PageHooks } from '@/platform/page'
 import { TAB_ROUTES } from '@/pages'
 import { useUserStore } from '@/store/modules/user'
 import { param, type QueryValue } from '@/utils/util'
-import type { UserInfo } from '@/wire'
+import type { UserInfo } from '@shared/wire'
 
 const UPDATE_INTERVAL = 600000
 

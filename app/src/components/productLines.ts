@@ -6,7 +6,7 @@ import { IMG_URL } from '@/settings'
 import type { CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { getMaxByArr } from '@/utils/util'
-import type { BargainEntry, Material, SeckillEntry, Spec } from '@/wire'
+import type { BargainEntry, Material, SeckillEntry, Spec } from '@shared/wire'
 
 /** Shown for a product without a picture and for one that fails to load. */
 export const ERROR_PIC = '/static/images/error.svg'

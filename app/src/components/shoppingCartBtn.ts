@@ -5,7 +5,7 @@ import { EventBus, EventBus2, type QuantityPayload } from '@/common/eventBus'
 import { platform } from '@/platform'
 import { entryKey, useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import type { CartChange, CartLine } from '@/wire'
+import type { CartChange, CartLine } from '@shared/wire'
 
 export interface CartButtonProps {
   type: 1 | 2 | 3

@@ -25,6 +25,8 @@ type HookName = keyof PageHooks
  */
 export class PageContext {
   readonly title: Ref<string>
+  /** True while the page is on top and not closed; timers and other page-bound work follow it. */
+  readonly shown = ref(false)
   private readonly hooks: PageHooks[] = []
   private loaded = false
   private visible = false
@@ -39,8 +41,13 @@ export class PageContext {
     this.title = ref(title)
   }
 
-  register(hooks: PageHooks): void {
+  /** Adds hooks; the returned function takes them away again (for views that come and go on a page). */
+  register(hooks: PageHooks): () => void {
     this.hooks.push(hooks)
+    return () => {
+      const at = this.hooks.indexOf(hooks)
+      if (at >= 0) this.hooks.splice(at, 1)
+    }
   }
 
   get isLoaded(): boolean {
@@ -61,12 +68,14 @@ export class PageContext {
   show(): void {
     if (this.closed || this.visible) return
     this.visible = true
+    this.shown.value = true
     if (this.loaded) this.call('onShow')
   }
 
   hide(): void {
     if (!this.visible) return
     this.visible = false
+    this.shown.value = false
     if (this.loaded && !this.closed) this.call('onHide')
   }
 
@@ -75,6 +84,8 @@ export class PageContext {
     this.hide()
     this.closed = true
     if (this.loaded) this.call('onUnload')
+    // A closed page keeps nothing alive through its hooks.
+    this.hooks.length = 0
   }
 
   reachBottom(): void {

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { CustomerBrief, DeliveryArea, PackageVersion } from '../../../app/src/wire'
+import type { CustomerBrief, DeliveryArea, PackageVersion } from '../../../shared/wire'
 import { randomToken, sha256 } from '../secrets'
 
 export interface User {

@@ -7,9 +7,9 @@ import type {
   MaterialLabel,
   MaterialRecord,
   Spec,
-} from '../../../app/src/wire'
+} from '../../../shared/wire'
 import type { Db } from '../db'
-import { localDate, localDateTime } from '../localTime'
+import { localDate, localDateTime } from '../../../shared/supplierTime'
 import { barSurplus, limitNum, occurrence, qty, type Occurrence } from '../pricing'
 
 /** Groups that `materialsNew` adds: a category's hot group, and for cid 0 the customer's own two. */

@@ -1,7 +1,7 @@
-import type { CouponLine, CouponRecord } from '../../../app/src/wire'
+import type { CouponLine, CouponRecord } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { DAY_MS, localDate } from '../localTime'
+import { DAY_MS, localDate } from '../../../shared/supplierTime'
 
 /** The states a holding is listed by (`getCouponList` `type`). */
 export const UNUSED = 0

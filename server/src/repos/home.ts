@@ -1,7 +1,7 @@
-import type { Advertisement, BargainEntry, Material, SeckillEntry, SeckillMap, SwiperBanner, SwiperGroups } from '../../../app/src/wire'
+import type { Advertisement, BargainEntry, Material, SeckillEntry, SeckillMap, SwiperBanner, SwiperGroups } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { clockText, DAY_MS, dayStart, localDate, minuteOfDay } from '../localTime'
+import { clockText, DAY_MS, dayStart, localDate, minuteOfDay } from '../../../shared/supplierTime'
 import { occurrence, qty } from '../pricing'
 import { GUEST, specLimit, specSurplus, type CatalogueRepo } from './catalogue'
 

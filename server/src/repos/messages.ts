@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { PushClient } from '../../../app/src/wire'
+import type { PushClient } from '../../../shared/wire'
 
 export type Switches = Pick<
   PushClient,

@@ -1,6 +1,6 @@
-import type { PointTotal } from '../../../app/src/wire'
+import type { PointTotal } from '../../../shared/wire'
 import type { Db } from '../db'
-import { parseLocalDate } from '../localTime'
+import { parseLocalDate } from '../../../shared/supplierTime'
 
 /** "2025-06" or "2025-6" → the local start of that month and of the next; undefined for anything else. */
 export function monthRange(month: string): [number, number] | undefined {

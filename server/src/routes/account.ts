@@ -1,4 +1,4 @@
-import type { AreaStatus, CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../app/src/wire'
+import type { AreaStatus, CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartLine, CartReply } from '../../../app/src/wire'
+import type { CartLine, CartReply } from '../../../shared/wire'
 import { otherMobile } from '../seed'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Category, CategoryNode, Material, MaterialGroup, MaterialRecord, Spec } from '../../../app/src/wire'
+import type { Category, CategoryNode, Material, MaterialGroup, MaterialRecord, Spec } from '../../../shared/wire'
 import { demoFavourites, demoList } from '../seed/customers'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
 

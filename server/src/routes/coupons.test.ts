@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CouponLine, CouponRecord } from '../../../app/src/wire'
+import type { CouponLine, CouponRecord } from '../../../shared/wire'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
 
 type CouponFacts = TestServer['seeded']['orders']['coupons']

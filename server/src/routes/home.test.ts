@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Advertisement, BargainEntry, CartReply, Material, MaterialLabel, SeckillMap, SwiperGroups } from '../../../app/src/wire'
-import { MINUTE_MS } from '../localTime'
+import type { Advertisement, BargainEntry, CartReply, Material, MaterialLabel, SeckillMap, SwiperGroups } from '../../../shared/wire'
+import { MINUTE_MS } from '../../../shared/supplierTime'
 import { markupName } from '../seed/home'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
 

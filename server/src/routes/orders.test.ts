@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartLine, CartReply, Order, OrderDetail, PayOrder } from '../../../app/src/wire'
+import type { CartLine, CartReply, Order, OrderDetail, PayOrder } from '../../../shared/wire'
 import { otherMobile } from '../seed'
 import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppPayParams, OrderDetail, PayOrder } from '../../../app/src/wire'
+import type { AppPayParams, OrderDetail, PayOrder } from '../../../shared/wire'
 import { otherMobile } from '../seed'
 import { orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
 

@@ -3,7 +3,7 @@
 // products that tests lean on are fixed by name below.
 
 import type { Db } from '../db'
-import { DAY_MS, minuteOfDay } from '../localTime'
+import { DAY_MS, minuteOfDay } from '../../../shared/supplierTime'
 import { catalogueRepo } from '../repos/catalogue'
 
 /** Deterministic pseudo-random numbers in [0, 1) (mulberry32). */

@@ -2,7 +2,7 @@
 // demo shop holding some unused (two about to expire), some expired; seeded orders use others.
 
 import type { Db } from '../db'
-import { DAY_MS } from '../localTime'
+import { DAY_MS } from '../../../shared/supplierTime'
 import { couponsRepo } from '../repos/coupons'
 
 export interface CouponFacts {

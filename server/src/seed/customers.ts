@@ -2,7 +2,7 @@
 // which holds a line of every kind the cart page groups (ordinary, special price, flash sale, gift, expired).
 
 import type { Db } from '../db'
-import { localDate, MINUTE_MS } from '../localTime'
+import { localDate, MINUTE_MS } from '../../../shared/supplierTime'
 import { cartRepo } from '../repos/cart'
 import { catalogueRepo } from '../repos/catalogue'
 import type { CatalogueFacts } from './catalogue'

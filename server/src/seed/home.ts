@@ -2,7 +2,7 @@
 // whose name is markup, so that every page showing names shows that they are escaped.
 
 import type { Db } from '../db'
-import { DAY_MS } from '../localTime'
+import { DAY_MS } from '../../../shared/supplierTime'
 import { catalogueRepo } from '../repos/catalogue'
 import { homeRepo } from '../repos/home'
 

@@ -3,7 +3,7 @@
 // They use plain specs only (no limit, offer, flash sale or gift), so the catalogue facts stay as they are.
 
 import type { Db } from '../db'
-import { DAY_MS, localDate, MINUTE_MS } from '../localTime'
+import { DAY_MS, localDate, MINUTE_MS } from '../../../shared/supplierTime'
 import { accountRepo } from '../repos/account'
 import { catalogueRepo } from '../repos/catalogue'
 import { ordersRepo, type PayMethod, type PickedLine } from '../repos/orders'

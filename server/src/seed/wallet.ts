@@ -2,7 +2,7 @@
 // orders' refund), the restaurant's debt from an earlier delivery, and points earned and spent.
 
 import type { Db } from '../db'
-import { DAY_MS } from '../localTime'
+import { DAY_MS } from '../../../shared/supplierTime'
 import { pointsRepo } from '../repos/points'
 import { walletRepo } from '../repos/wallet'
 

@@ -6,7 +6,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { setupTestApp } from '@/platform/test/app'
 import type { RecordedRequest, TestPlatform, TestReply } from '@/platform/test'
 import { useUserStore } from '@/store/modules/user'
-import type { Material, Spec } from '@/wire'
+import type { Material, Spec } from '@shared/wire'
 import {
   bannerPictures,
   categoryPosition,

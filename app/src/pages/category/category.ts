@@ -1,7 +1,7 @@
 // The category browser's rules: the pull gesture, reveal steps, the fit check, moving between
 // groups and categories, the remembered position and the host side of the quantity dialog.
 import type { QuantityPayload } from '@/common/eventBus'
-import type { Category, Material, MaterialGroup, Spec } from '@/wire'
+import type { Category, Material, MaterialGroup, Spec } from '@shared/wire'
 
 /** The group of a category's best sellers; its menu entry carries "爆" and it may have a banner. */
 export const HOT_GROUP = -3

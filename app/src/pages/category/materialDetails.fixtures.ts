@@ -1,5 +1,5 @@
 // Product records for the product page and purchase dialog tests.
-import type { MaterialRecord } from '@/wire'
+import type { MaterialRecord } from '@shared/wire'
 
 export interface RecordOverrides {
   material?: Partial<MaterialRecord['material']>

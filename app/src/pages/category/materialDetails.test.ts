@@ -6,7 +6,7 @@ import { setupTestApp } from '@/platform/test/app'
 import { IMG_URL, settings } from '@/settings'
 import { useCartStore, type CheckCart } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import type { DeliveryArea, UserInfo } from '@/wire'
+import type { DeliveryArea, UserInfo } from '@shared/wire'
 import { at, record, type RecordOverrides } from './materialDetails.fixtures'
 import {
   actionArea,

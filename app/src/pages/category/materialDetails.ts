@@ -3,7 +3,7 @@
 import type { CheckCart } from '@/store/modules/cart'
 import { getFileType } from '@/utils/util'
 import { price } from '@/utils/filters'
-import type { DeliveryArea, MaterialRecord, UserInfo } from '@/wire'
+import type { DeliveryArea, MaterialRecord, UserInfo } from '@shared/wire'
 
 export type DetailMaterial = MaterialRecord['material']
 export type DetailSpec = MaterialRecord['spec']

@@ -2,7 +2,7 @@
 import { entryKey, type CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { timeFormat } from '@/utils/util'
-import type { CartChange, ImmediateOrder, MaterialRecord } from '@/wire'
+import type { CartChange, ImmediateOrder, MaterialRecord } from '@shared/wire'
 import { unitAmount } from './materialDetails'
 
 export const NO_LIMIT = 99999

@@ -4,7 +4,7 @@ import shoppingCartBtn from '@/components/shoppingCartBtn.vue'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
-import type { BargainEntry } from '@/wire'
+import type { BargainEntry } from '@shared/wire'
 import { allowanceText, bargainLines, bargainMaxNumber, limitLabel } from './bargain'
 import bargain from './bargain.vue'
 

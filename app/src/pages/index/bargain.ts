@@ -1,7 +1,7 @@
 // What a special-price card shows: the limit label, the allowance, the two prices and the control's bound.
 import { NO_LIMIT } from '@/components/productLines'
 import { price } from '@/utils/filters'
-import type { BargainEntry } from '@/wire'
+import type { BargainEntry } from '@shared/wire'
 
 export type Bargain = Partial<BargainEntry>
 

@@ -6,7 +6,7 @@ import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { IMG_URL, IMG_URL2 } from '@/settings'
 import { useUserStore } from '@/store/modules/user'
-import type { Material } from '@/wire'
+import type { Material } from '@shared/wire'
 import {
   advertisingPics,
   bannerLists,

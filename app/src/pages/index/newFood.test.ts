@@ -4,7 +4,7 @@ import shoppingCartBtn from '@/components/shoppingCartBtn.vue'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
-import type { Spec } from '@/wire'
+import type { Spec } from '@shared/wire'
 import { newFoodCard } from './newFood'
 import newFood from './newFood.vue'
 

@@ -1,6 +1,6 @@
 // Search and results: the keyword history, the highlighted suggestions and the three result orders.
 import { platform } from '@/platform'
-import type { Material, Spec } from '@/wire'
+import type { Material, Spec } from '@shared/wire'
 
 /** The stored key of the history: JSON text of a list of keywords, newest first. */
 export const HISTORY_KEY = 'OldKeys'

@@ -4,7 +4,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
-import type { SeckillEntry } from '@/wire'
+import type { SeckillEntry } from '@shared/wire'
 import {
   auxLine,
   batchPrice,

@@ -2,7 +2,7 @@
 import { seckillState, RUNNING } from '@/components/productLines'
 import { price } from '@/utils/filters'
 import { Fixed } from '@/utils/util'
-import type { SeckillEntry, SeckillMap } from '@/wire'
+import type { SeckillEntry, SeckillMap } from '@shared/wire'
 
 export { RUNNING }
 export const SOON = '即将开始'

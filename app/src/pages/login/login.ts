@@ -3,7 +3,7 @@ import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
 import { msg } from '@/utils/util'
-import type { LoginReply } from '@/wire'
+import type { LoginReply } from '@shared/wire'
 
 export const AGREEMENT_REQUIRED = '请勾选并阅读同意下方协议！'
 

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
-import type { UserInfo } from '@/wire'
+import type { UserInfo } from '@shared/wire'
 
 export interface OrderEntry {
   key: number

@@ -6,7 +6,7 @@ import type { TestPlatform } from '@/platform/test'
 import { useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
-import type { CartLine, UserInfo } from '@/wire'
+import type { CartLine, UserInfo } from '@shared/wire'
 import commitOrder from './commitOrder.vue'
 import {
   balanceLine,

@@ -1,7 +1,7 @@
 // Order confirmation rules: what the order costs, what is left to pay after coupons and wallet,
 // which coupons a tap leaves chosen, how a coupon card looks, and which delivery dates are allowed.
 import { Fixed, timeFormat } from '@/utils/util'
-import type { CartLine, DistributionMessage } from '@/wire'
+import type { CartLine, DistributionMessage } from '@shared/wire'
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 

@@ -8,7 +8,7 @@ import { setupTestApp } from '@/platform/test/app'
 import { groupCart, useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
-import type { CartLine, DistributionMessage, Material } from '@/wire'
+import type { CartLine, DistributionMessage, Material } from '@shared/wire'
 import {
   allSelection,
   barView,

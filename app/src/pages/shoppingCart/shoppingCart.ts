@@ -6,7 +6,7 @@ import type { Coupon } from '@/components/coupon'
 import type { ListMaterial } from '@/components/productLines'
 import type { CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
-import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@/wire'
+import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
 export const NAVBAR_LIST = ['购物车', '我的收藏', '我的清单'] as const
 export type Tab = 0 | 1 | 2

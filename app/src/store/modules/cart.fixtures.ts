@@ -1,5 +1,5 @@
 // Test factories for cart records.
-import type { CartLine } from '@/wire'
+import type { CartLine } from '@shared/wire'
 
 /** A cart line; every field the cart reads, with ordinary defaults. */
 export function line(over: Partial<CartLine> & { specId?: number; enough?: boolean } = {}): CartLine {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
-import type { CartLine } from '@/wire'
+import type { CartLine } from '@shared/wire'
 import { allChosen, buildCheckCart, groupCart, useCartStore } from './cart'
 import { line } from './cart.fixtures'
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { CartChange, CartLine, CartReply, DistributionMessage } from '@/wire'
+import type { CartChange, CartLine, CartReply, DistributionMessage } from '@shared/wire'
 
 export type { CartLine }
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { NewMap, PushClient, UserInfo } from '@/wire'
+import type { NewMap, PushClient, UserInfo } from '@shared/wire'
 
 const HOME = '/pages/index/index'
 

@@ -1,6 +1,6 @@
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { PackageVersion } from '@/wire'
+import type { PackageVersion } from '@shared/wire'
 
 /** The newest version the server offers for this platform, or "" when there is none. */
 export async function newerVersion(version: string): Promise<string> {
