@@ -53,6 +53,6 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60000,
     stdout: 'ignore',
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn' },
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn', ...(process.env.TAVOLEN_DIST ? { TAVOLEN_DIST: process.env.TAVOLEN_DIST } : {}) },
   },
 })

@@ -7,7 +7,8 @@ export const DAY_MS = 86_400_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function parts(ms: number) {
+/** The supplier's calendar and clock fields of an instant. */
+export function localParts(ms: number) {
   const d = new Date(ms + OFFSET_MS)
   return {
     y: d.getUTCFullYear(),
@@ -27,13 +28,13 @@ export const minuteOfDay = (ms: number): number => Math.floor((ms - dayStart(ms)
 
 /** "2025-06-02" */
 export function localDate(ms: number): string {
-  const p = parts(ms)
+  const p = localParts(ms)
   return `${p.y}-${pad(p.mo)}-${pad(p.d)}`
 }
 
 /** "2025-06-02 09:30:00" */
 export function localDateTime(ms: number): string {
-  const p = parts(ms)
+  const p = localParts(ms)
   return `${localDate(ms)} ${pad(p.h)}:${pad(p.mi)}:${pad(p.s)}`
 }
 
@@ -46,6 +47,20 @@ export function parseLocalDate(text: string): number | undefined {
   if (!m) return undefined
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const ms = Date.UTC(y, mo - 1, d) - OFFSET_MS
-  const p = parts(ms)
+  const p = localParts(ms)
   return p.y === y && p.mo === mo && p.d === d ? ms : undefined
 }
+
+/** "2025-06-02 09:30:00" (or with "/", without seconds, or a date alone) as the supplier's local time → ms; undefined when not a real time. */
+export function parseLocalDateTime(text: string): number | undefined {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
+  if (!m) return undefined
+  const day = parseLocalDate(`${m[1]}-${m[2]}-${m[3]}`)
+  if (day === undefined) return undefined
+  const [h, mi, sec] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)]
+  if (h > 23 || mi > 59 || sec > 59) return undefined
+  return day + ((h * 60 + mi) * 60 + sec) * 1000
+}
+
+/** The same wall-clock time `days` supplier days later (the zone has no summer time, so days are 24 h). */
+export const addLocalDays = (ms: number, days: number): number => ms + days * DAY_MS

@@ -26,7 +26,9 @@ const stream = {
   },
 }
 
-const app = buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info', stream } })
+// TAVOLEN_DIST serves another build of the app (side-by-side builds in tests).
+const distDir = env.TAVOLEN_DIST || defaultDistDir
+const app = buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info', stream }, distDir })
 
 async function stop() {
   await app.close()
@@ -50,4 +52,4 @@ Tavolen local server
   sign in:   ${settings.demoMobile} / ${settings.demoPassword}${created ? '' : '  (as seeded when this database was made)'}
   database:  ${dbFile}${created ? ' (new, with demo data)' : ''}
   sandbox:   ${settings.sandbox ? 'on (/dev/sms, /dev/wx/*, /dev/push/*)' : 'off'}`)
-if (!existsSync(join(defaultDistDir, 'index.html'))) console.log('  app:       not built yet; run `npm run build`')
+if (!existsSync(join(distDir, 'index.html'))) console.log('  app:       not built yet; run `npm run build`')

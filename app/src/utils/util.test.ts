@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type Platform, type ToastOptions } from '@/platform'
 import { Fixed, getFileType, getMaxByArr, getPlatform, msg, noMultipleClicks, param, timeFormat, toast, toastS } from './util'
 
-const NOW = new Date(2024, 5, 15, 10, 30, 0).getTime()
+const NOW = new Date('2024-06-15T10:30:00+08:00').getTime()
 let showToast: ReturnType<typeof vi.fn<(options: ToastOptions) => void>>
 
 beforeEach(() => {
@@ -80,8 +80,9 @@ describe.each([
 })
 
 describe('timeFormat', () => {
-  const morning = new Date(2024, 2, 5, 8, 9, 7)
-  const evening = new Date(2024, 10, 25, 23, 45, 59)
+  // Business times are the supplier's (UTC+8) whatever zone the test machine runs in.
+  const morning = new Date('2024-03-05T08:09:07+08:00')
+  const evening = new Date('2024-11-25T23:45:59+08:00')
 
   it.each([
     [morning, 'yyyy-mm-dd', '2024-03-05'],
@@ -109,9 +110,7 @@ describe('timeFormat', () => {
   })
 
   it('reads numbers of other lengths as milliseconds', () => {
-    const early = new Date(999_999_999)
-    const expected = `${early.getFullYear()}-${early.getMonth() + 1}-${early.getDate()}`
-    expect(timeFormat(999_999_999, 'y-m-d')).toBe(expected)
+    expect(timeFormat(999_999_999, 'y-m-d h:M')).toBe('1970-1-12 21:46')
   })
 
   it.each([[undefined], [null], [0], ['']])('takes %s as now', (time) => {
@@ -137,9 +136,14 @@ describe('timeFormat', () => {
   })
 
   it('shifts a copy and leaves a given date untouched', () => {
-    const date = new Date(2024, 0, 31)
+    const date = new Date('2024-01-31T12:00:00+08:00')
     expect(timeFormat(date, 'yyyy-mm-dd', 1)).toBe('2024-02-01')
-    expect(date.getDate()).toBe(31)
+    expect(date.toISOString()).toBe('2024-01-31T04:00:00.000Z')
+  })
+
+  it('gives the supplier\'s date where the phone\'s zone is still on the day before', () => {
+    // 20:30 UTC is 04:30 the next morning at the supplier's.
+    expect(timeFormat(Date.UTC(2024, 5, 15, 20, 30), 'yyyy-mm-dd hh:MM')).toBe('2024-06-16 04:30')
   })
 
   it('gives an empty text for a text that is no date', () => {

@@ -1,4 +1,5 @@
 import { platform, type ToastIcon } from '@/platform'
+import { addLocalDays, localParts, parseLocalDateTime } from '@shared/supplierTime'
 
 /** A value a query field may carry; null and undefined give an empty value. */
 export type QueryValue = string | number | boolean | null | undefined
@@ -30,28 +31,29 @@ export function toastS(text: string, duration = 1500, after: () => void = noop):
   setTimeout(after, duration)
 }
 
-function toDate(time: TimeInput): Date {
-  if (time instanceof Date) return new Date(time.getTime())
-  if (!time) return new Date(platform.now())
-  if (typeof time === 'number') {
-    return new Date(String(time).replace(/\D/g, '').length === 10 ? time * 1000 : time)
-  }
-  // Dash-separated dates are not parsed as local time everywhere; slashes are.
-  return new Date(time.replace(/-/g, '/'))
+/** An instant in ms; texts are the supplier's local date-times. NaN for anything else. */
+function toMs(time: TimeInput): number {
+  if (time instanceof Date) return time.getTime()
+  if (!time) return platform.now()
+  if (typeof time === 'number') return String(time).replace(/\D/g, '').length === 10 ? time * 1000 : time
+  return parseLocalDateTime(time) ?? Number.NaN
 }
 
-/** Formats a time with y/m/d/h/M/s runs (m month, M minute), shifted by `dayOffset` calendar days; "" for an invalid date. */
+/**
+ * Formats a time with y/m/d/h/M/s runs (m month, M minute), shifted by `dayOffset` calendar days; "" for an
+ * invalid date. Business dates are the supplier's (UTC+8), whatever zone the phone is in.
+ */
 export function timeFormat(time?: TimeInput, format = 'yyyy-mm-dd', dayOffset = 0): string {
-  const date = toDate(time)
-  if (Number.isNaN(date.getTime())) return ''
-  if (dayOffset) date.setDate(date.getDate() + dayOffset)
+  const ms = toMs(time)
+  if (!Number.isFinite(ms)) return ''
+  const date = localParts(addLocalDays(ms, dayOffset))
   const parts: [string, number][] = [
-    ['y', date.getFullYear()],
-    ['m', date.getMonth() + 1],
-    ['d', date.getDate()],
-    ['h', date.getHours()],
-    ['M', date.getMinutes()],
-    ['s', date.getSeconds()],
+    ['y', date.y],
+    ['m', date.mo],
+    ['d', date.d],
+    ['h', date.h],
+    ['M', date.mi],
+    ['s', date.s],
   ]
   let out = format
   for (const [letter, value] of parts) {
