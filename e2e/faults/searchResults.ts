@@ -1,10 +1,14 @@
+import { expect } from '@playwright/test'
 import type { FaultPage } from './types'
 
-// Filled in with the page's own markers.
 export const searchResults: FaultPage = {
   name: 'searchResults',
-  open: async () => {},
-  main: /$^/,
-  ready: async () => {},
-  falseData: () => [],
+  open: async (page) => {
+    await page.goto('/pages/index/searchDetails?keyword=' + encodeURIComponent('白菜'))
+  },
+  main: /\/searchByName/,
+  ready: async (page) => {
+    await expect(page.locator('.wt-card__name').filter({ hasText: '白菜' }).first()).toBeVisible()
+  },
+  falseData: (page) => [page.getByText('没有找到相关商品')],
 }

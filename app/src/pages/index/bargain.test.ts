@@ -122,4 +122,16 @@ describe('special-price page', () => {
     const { w } = await open()
     expect(w.get('.shopro-empty__tip').text()).toBe('今日暂无特价商品')
   })
+
+  it('a first call that fails shows the failure view, not "no special prices", until "重新加载" brings the list', async () => {
+    tp.reply(BARGAIN, { success: false, message: '系统繁忙' })
+    const { w } = await open()
+    await settle(1500)
+    expect(w.find('.shopro-empty').exists()).toBe(false)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    tp.reply(BARGAIN, { success: true, data: [offer()] })
+    await w.get('.load-failed button').trigger('click')
+    await settle()
+    expect(names(w)).toEqual(['土豆'])
+  })
 })

@@ -28,7 +28,8 @@ import {
 } from './index'
 import index from './index.vue'
 
-const at = (h: number, m = 0, s = 0): number => new Date(2024, 4, 6, h, m, s).getTime()
+// The supplier's clock (UTC+8) on 2024-05-06, whatever zone the machine runs in.
+const at = (h: number, m = 0, s = 0): number => Date.UTC(2024, 4, 6, h - 8, m, s)
 const names = (n: number) => Array.from({ length: n }, (_, i) => ({ categoryId: i + 1, categoryName: `类${i + 1}`, pic: `c${i + 1}.png` }))
 const material = (id: number): Material => ({ id, name: `菜${id}`, pic: `m${id}.png`, spec: [] })
 
@@ -93,6 +94,22 @@ describe('flash-sale session', () => {
     ['soon', at(9, 20), 0],
   ])('%s at %#: counts down to the next hour while running, else to the start', (key, now, seconds) => {
     expect(countdownSeconds(key, now)).toBe(seconds)
+  })
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('on a phone in %s, the supplier\'s hour decides', (tz) => {
+    const zone = process.env.TZ
+    process.env.TZ = tz
+    try {
+      // 20:30 UTC is 04:30 the next morning at the supplier's.
+      const now = Date.UTC(2024, 4, 6, 20, 30)
+      expect(['04:00', '05:00', '07:00'].map((k) => [sessionText(k, now), countdownSeconds(k, now)])).toEqual([
+        ['抢购中', 30 * 60],
+        ['即将开始', 30 * 60],
+        ['抢购预告', 150 * 60],
+      ])
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it.each([
@@ -363,12 +380,15 @@ describe('special prices and new arrivals', () => {
   const bargain = { materialSpecid: 1, materialName: '青菜', pic: 'q.png', price: 500, bargainPrice: 300, limitNum: 0, barSurplusNum: 5 }
   const fresh = { id: 9, name: '芦笋', pic: 'l.png', spec: [{ specId: 3, price: 800, auxRate: 1 }] }
 
-  it('asks for new arrivals after special prices and shows both boxes together', async () => {
-    answer('getBargain', [bargain])
+  it('asks for special prices and new arrivals together and shows both boxes once both are in', async () => {
+    pend('getBargain')
     answer('getNew', [fresh])
+    const first = await openPage()
+    expect(asked('getNew')).toHaveLength(1)
+    expect(first.w.find('.home__strips').exists()).toBe(false)
+    first.w.unmount()
+    answer('getBargain', [bargain])
     const { w } = await openPage()
-    const ops = tp.log.requests.map((r) => r.path)
-    expect(ops.indexOf(path('getNew'))).toBeGreaterThan(ops.indexOf(path('getBargain')))
     expect(w.findAll('.home__box-title').map((t) => t.text())).toEqual(['今日特价', '新品上市'])
     await w.get('.home__box--fresh').trigger('click')
     await w.get('.home__box--special').trigger('click')
@@ -608,6 +628,88 @@ describe('recommendations', () => {
     await settle()
     expect(w.find('.home__reco').exists()).toBe(false)
     expect(asked('getLabelMsp')).toHaveLength(0)
+  })
+})
+
+describe('failures', () => {
+  const failedView = (w: VueWrapper) => w.find('.load-failed')
+  const START = ['allCategoriesNew', 'getSwiper', 'materialLabelList', 'getLabelMsp'] as const
+  const SHOWN = ['getSeckill', 'getBargain', 'getNew'] as const
+
+  beforeEach(() => {
+    answer('allCategoriesNew', names(3))
+    answer('materialLabelList', [{ id: 0, tips: '全部', title: '猜你喜欢' }])
+    answer('getLabelMsp', [material(1)])
+    answer('getBargain', [{ materialSpecid: 1, materialName: '青菜', pic: 'q.png', price: 500, bargainPrice: 300 }])
+  })
+
+  it.each([...START, ...SHOWN])('a failed %s brings up the failure view; "重新加载" asks again only for what failed', async (op) => {
+    refuse(op)
+    const { w } = await openPage()
+    await settle(2000)
+    expect(failedView(w).exists()).toBe(true)
+    expect(w.text()).not.toContain('没有更多了')
+    expect(w.find('.wt-loading, .van-loading').exists()).toBe(false)
+    const before = Object.fromEntries([...START, ...SHOWN].map((o) => [o, asked(o).length]))
+
+    if (op === 'getLabelMsp') answer(op, [material(1)])
+    else if (op === 'allCategoriesNew') answer(op, names(3))
+    else if (op === 'materialLabelList') answer(op, [{ id: 0, tips: '全部', title: '猜你喜欢' }])
+    else answer(op, op === 'getSwiper' ? { 1: [{ pic: 't.png' }] } : [])
+    await button(w, '重新加载').trigger('click')
+    await settle(200)
+    expect(failedView(w).exists()).toBe(false)
+    const again = [...START, ...SHOWN].filter((o) => asked(o).length > before[o])
+    // A failed label list asks for the list and then its first page; a failed strip asks for both strips.
+    const expected = op === 'materialLabelList' ? ['materialLabelList', 'getLabelMsp'] : SHOWN.includes(op as never) ? [...SHOWN] : [op]
+    expect(again.sort()).toEqual([...expected].sort())
+    expect(w.findAll('.home__cat')).toHaveLength(3)
+    expect(w.findAll('.wt-card__name').map((n) => n.text())).toEqual(['菜1'])
+  })
+
+  it('a later show that fails keeps the strips it had, with no failure view', async () => {
+    const { w, ctx } = await openPage()
+    expect(w.findAll('.home__box-title').map((t) => t.text())).toEqual(['今日特价'])
+    for (const op of SHOWN) refuse(op)
+    await showAgain(ctx)
+    await settle(2000)
+    expect(w.findAll('.home__box-title').map((t) => t.text())).toEqual(['今日特价'])
+    expect(failedView(w).exists()).toBe(false)
+  })
+
+  it('a failed first page of a tapped label shows the failure view until a retry brings it', async () => {
+    answer('materialLabelList', [{ id: 0, tips: '全部', title: '猜你喜欢' }, { id: 5, tips: '精选', title: '好菜' }])
+    const { w } = await openPage()
+    await settle(200)
+    refuse('getLabelMsp')
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await settle(2000)
+    expect(failedView(w).exists()).toBe(true)
+    answer('getLabelMsp', [material(9)])
+    await button(w, '重新加载').trigger('click')
+    await settle(200)
+    expect(asked('getLabelMsp').at(-1)?.query).toEqual({ pageIndex: '0', labelId: '5' })
+    expect(w.findAll('.wt-card__name').map((n) => n.text())).toEqual(['菜9'])
+  })
+})
+
+describe('while hidden under another tab', () => {
+  it('stops the sliders and the strips, and starts them again on return', async () => {
+    answer('getSwiper', { 1: [{ pic: 'a.png' }, { pic: 'b.png' }] })
+    answer('getBargain', [1, 2, 3].map((i) => ({ materialSpecid: i, pic: `b${i}.png`, price: 500, bargainPrice: 300 })))
+    const { w, ctx } = await openPage()
+    const strip = () => w.findAll('.home__box--special .rs-card__pic').map((i) => i.attributes('src'))
+    const swipe = () => w.getComponent({ name: 'van-swipe' })
+    const shown = strip()
+    expect(swipe().props('autoplay')).toBe(3500)
+    ctx.hide()
+    await settle(20000)
+    expect(swipe().props('autoplay')).toBe(0)
+    expect(strip()).toEqual(shown)
+    ctx.show()
+    await settle(5000 + 700)
+    expect(swipe().props('autoplay')).toBe(3500)
+    expect(strip()).not.toEqual(shown)
   })
 })
 

@@ -1,6 +1,7 @@
 // The home page's rules, kept apart from the view: category grid, banners, flash-sale session and
 // countdown, prompt throttles, label paging, label centring and the bar fade.
 import { getFileType } from '@/utils/util'
+import { dayStart, localParts } from '@shared/supplierTime'
 import type { Category, Material, MaterialLabel, SeckillEntry, SeckillMap } from '@shared/wire'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -92,7 +93,8 @@ export function sessionTime(key: string | null | undefined): { h: number; m: num
 /** The session's state text: running once its hour has come, starting soon in the next hour, else a preview. */
 export function sessionText(key: string | null | undefined, now: number): string {
   const { h } = sessionTime(key)
-  const H = new Date(now).getHours()
+  // Session keys are the supplier's clock times, whatever zone the phone is set to.
+  const H = localParts(now).h
   if (h <= H) return RUNNING
   if (h - H === 1) return SOON
   return PREVIEW
@@ -117,13 +119,13 @@ export function sessionEntries(map: SeckillMap | null, key: string | null): Part
  */
 export function countdownSeconds(key: string | null | undefined, now: number): number {
   if (!key) return 0
-  const at = new Date(now)
+  const today = dayStart(now)
   let end: number
   if (sessionText(key, now) === RUNNING) {
-    end = new Date(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours() + 1).getTime()
+    end = today + (localParts(now).h + 1) * 3600_000
   } else {
     const { h, m } = sessionTime(key)
-    end = new Date(at.getFullYear(), at.getMonth(), at.getDate(), h, m).getTime()
+    end = today + (h * 60 + m) * 60_000
   }
   const seconds = Math.ceil((end - now) / 1000)
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0

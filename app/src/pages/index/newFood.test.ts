@@ -111,14 +111,21 @@ describe('new-arrivals page', () => {
     expect(w.get('.shopro-empty__tip').text()).toBe('没有找到相关新品')
   })
 
-  it('keeps the spinner after a failed load until a search succeeds', async () => {
+  it('a failed load ends the spinner with the failure view, never an empty grid; "重新加载" or a search tries again', async () => {
     tp.reply(NEW, { success: false, message: '系统繁忙' })
     const { w } = await open()
     await settle(2000)
-    expect(w.find('.new-food__loading').exists()).toBe(true)
+    expect(w.find('.new-food__loading').exists()).toBe(false)
+    expect(w.find('.shopro-empty').exists()).toBe(false)
     tp.reply(NEW, { success: true, data: [material('蓝莓')] })
-    await w.get('input').trigger('keypress', { keyCode: 13 })
+    await w.get('.load-failed button').trigger('click')
     await settle(500)
     expect(names(w)).toEqual(['蓝莓 500g'])
+
+    tp.reply(NEW, { success: false, message: '系统繁忙' })
+    await w.get('input').trigger('keypress', { keyCode: 13 })
+    await settle(2000)
+    expect(names(w)).toEqual(['蓝莓 500g'])
+    expect(w.find('.load-failed').exists()).toBe(false)
   })
 })

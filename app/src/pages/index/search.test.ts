@@ -261,14 +261,36 @@ describe('results page', () => {
   })
 
   it.each([
-    ['nothing matches', { success: true, data: [] }, true],
-    ['the data is not a list', { success: true, data: { rows: [] } }, true],
-    ['the call fails', { success: false, message: '系统繁忙' }, false],
-  ])('when %s: empty note or the spinner, no crash', async (_name, body, empty) => {
+    ['nothing matches', { success: true, data: [] }],
+    ['the data is not a list', { success: true, data: { rows: [] } }],
+  ])('when %s: the empty note', async (_name, body) => {
     tp.reply(SEARCH, body)
     const w = await open(searchDetails, { keyword: 'x' })
     await settle(1600)
-    expect(w.find('.shopro-empty').exists()).toBe(empty)
-    expect(w.find('.wrap-temp__loading').exists()).toBe(!empty)
+    expect(w.find('.shopro-empty').exists()).toBe(true)
+  })
+
+  it('a failed search shows the failure view, never "no results", and "重新加载" asks again', async () => {
+    tp.reply(SEARCH, { success: false, message: '系统繁忙' })
+    const w = await open(searchDetails, { keyword: 'x' })
+    await settle(1600)
+    expect(w.text()).not.toContain('没有找到相关商品')
+    expect(w.find('.wrap-temp__loading').exists()).toBe(false)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    answer(list)
+    await w.get('.load-failed button').trigger('click')
+    await settle(200)
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(shown(w)).toEqual(['贵', '热', '平'])
+  })
+
+  it('a failed re-ask after a sort tap keeps the last results, in the order asked for', async () => {
+    answer(list)
+    const w = await open(searchDetails, { keyword: 'x' })
+    tp.reply(SEARCH, { success: false, message: '系统繁忙' })
+    await w.findAll('.sort-bar__item')[1].trigger('click')
+    await settle(1600)
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(shown(w)).toEqual(['热', '平', '贵'])
   })
 })

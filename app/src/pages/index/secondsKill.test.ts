@@ -24,7 +24,8 @@ const SECKILL = `${C}/getSeckillMaterialList`
 const BUY = `${C}/TobuySeckill`
 const CART = `${C}/get-shoppingcartN`
 
-const at = (h: number, m = 0, s = 0) => new Date(2024, 4, 20, h, m, s).getTime()
+// The supplier's clock (UTC+8) on 2024-05-20, whatever zone the machine runs in.
+const at = (h: number, m = 0, s = 0) => Date.UTC(2024, 4, 20, h - 8, m, s)
 const MIN = 60_000
 
 function entry(over: Partial<SeckillEntry> = {}): SeckillEntry {
@@ -64,6 +65,22 @@ describe('session state and countdown, seen at 11:30', () => {
 
   it('has no countdown without a chosen session', () => {
     expect(countdownMs(null, now)).toBe(0)
+  })
+})
+
+describe('session state on a phone in another zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  // 20:30 UTC is 04:30 the next morning at the supplier's.
+  const now = Date.UTC(2024, 4, 20, 20, 30)
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])('in %s the supplier\'s hour decides', (tz) => {
+    process.env.TZ = tz
+    expect([sessionState('04:00', now), countdownMs('04:00', now)]).toEqual(['抢购中', 30 * MIN])
+    expect([sessionState('05:00', now), countdownMs('05:00', now)]).toEqual(['即将开始', 30 * MIN])
+    expect([sessionState('20:00', now), countdownMs('20:00', now)]).toEqual(['未开始', 15.5 * 60 * MIN])
   })
 })
 
@@ -249,8 +266,15 @@ describe('flash-sale page', () => {
     tp.reply(SECKILL, { success: false, message: '系统繁忙' })
     const first = await open()
     await settle(1500)
-    expect(first.w.find('.seckill__empty').exists()).toBe(true)
+    // Not "no entries": the failure view, and "重新加载" asks again.
+    expect(first.w.find('.seckill__empty').exists()).toBe(false)
+    expect(first.w.find('.request-loading__spinner').exists()).toBe(false)
     expect(tp.log.navigations).toEqual([])
+    sessions({ '10:00': [entry()] })
+    await first.w.get('.load-failed button').trigger('click')
+    await settle()
+    expect(first.w.findAll('.sk-card')).toHaveLength(1)
+    first.w.unmount()
 
     sessions({ '10:00': 'sold out', '11:00': [null, entry()] })
     const { w, ctx } = await open()
@@ -259,6 +283,6 @@ describe('flash-sale page', () => {
     expect(states(w)).toEqual(['立即抢'])
     ctx.unload()
     await settle(31 * MIN)
-    expect(calls(SECKILL)).toHaveLength(2)
+    expect(calls(SECKILL)).toHaveLength(3)
   })
 })

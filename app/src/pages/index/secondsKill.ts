@@ -2,6 +2,7 @@
 import { seckillState, RUNNING } from '@/components/productLines'
 import { price } from '@/utils/filters'
 import { Fixed } from '@/utils/util'
+import { dayStart, localParts } from '@shared/supplierTime'
 import type { SeckillEntry, SeckillMap } from '@shared/wire'
 
 export { RUNNING }
@@ -30,7 +31,8 @@ function startOf(key: string): { h: number; m: number } {
 /** "抢购中" once the session's hour has come, "即将开始" an hour before, else "未开始". */
 export function sessionState(key: string, now: number): string {
   const { h } = startOf(key)
-  const H = new Date(now).getHours()
+  // Session keys are the supplier's clock times, whatever zone the phone is set to.
+  const H = localParts(now).h
   if (h <= H) return RUNNING
   if (h - H === 1) return SOON
   return NOT_STARTED
@@ -39,15 +41,16 @@ export function sessionState(key: string, now: number): string {
 /** Milliseconds to the next full hour while the session runs, else to its start today; 0 without a session. */
 export function countdownMs(key: string | null | undefined, now: number): number {
   if (!key) return 0
-  const target = new Date(now)
+  const today = dayStart(now)
+  let target: number
   if (sessionState(key, now) === RUNNING) {
-    target.setHours(target.getHours() + 1, 0, 0, 0)
+    target = today + (localParts(now).h + 1) * 3600_000
   } else {
     const { h, m } = startOf(key)
     if (!Number.isFinite(h)) return 0
-    target.setHours(h, m, 0, 0)
+    target = today + (h * 60 + m) * 60_000
   }
-  return Math.max(0, target.getTime() - now)
+  return Math.max(0, target - now)
 }
 
 /** The session map of a reply, or null when it holds no session. */
