@@ -1,10 +1,23 @@
+import { expect } from '@playwright/test'
 import type { FaultPage } from './types'
 
-// Filled in with the page's own markers.
+// Order confirmation opened by its address (as after a reload): it needs the server's cart and
+// the wallet balance before any figure can be shown.
 export const confirmation: FaultPage = {
   name: 'confirmation',
-  open: async () => {},
-  main: /$^/,
-  ready: async () => {},
-  falseData: () => [],
+  open: async (page) => {
+    await page.goto('/pages/shoppingCart/commitOrder')
+  },
+  main: /\/get-shoppingcartN|\/getWalletBalance/,
+  ready: async (page) => {
+    await expect(page.getByText('商品总价')).toBeVisible()
+    await expect(page.locator('.confirm__submit')).toHaveText('立即支付')
+    await expect(page.locator('.confirm__line').first()).toBeVisible()
+  },
+  falseData: (page) => [
+    page.getByText('商品总价'),
+    page.getByText('余额抵扣'),
+    page.getByText(/应付/),
+    page.locator('.confirm__submit'),
+  ],
 }

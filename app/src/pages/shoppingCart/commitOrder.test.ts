@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
-import { useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
 import type { CartLine, UserInfo } from '@shared/wire'
+import { price } from '@/utils/filters'
 import commitOrder from './commitOrder.vue'
+import { linePrice } from './shoppingCart'
 import {
   balanceLine,
   balanceOf,
@@ -24,6 +25,9 @@ import {
   payFigures,
   pickDelivery,
   tapCoupon,
+  today,
+  tomorrow,
+  earliestPickerDate,
   unitPrice,
   type CouponPick,
   type UsableCoupon,
@@ -51,6 +55,9 @@ describe('amount to pay', () => {
     ['a balance exactly the rest', 100, 10, 90, { deduction: 90, balanceLeft: 0, commitPrice: 0 }],
     ['decimals without float noise', 100.1, 10.2, 30.3, { deduction: 30.3, balanceLeft: 0, commitPrice: 59.6 }],
     ['small amounts', 0.3, 0.1, 0, { deduction: 0, balanceLeft: 0, commitPrice: 0.2 }],
+    // A coupon worth more than the order: the balance is left alone, never "deducted" below 0.
+    ['a coupon above the total', 0, 32.15, 200, { deduction: 0, balanceLeft: 200, commitPrice: 0 }],
+    ['a coupon above the total with a debt', 10, 15, -20, { deduction: -20, balanceLeft: 0, commitPrice: 20 }],
   ])('%s: T %d, coupon %d, balance %d', (_, total, couponPrice, balance, expected) => {
     expect(payFigures(total, couponPrice, balance)).toEqual(expected)
   })
@@ -60,6 +67,7 @@ describe('amount to pay', () => {
     [100, 0, 150, { kind: 'deduct', note: '余额：￥50（总余额：￥150）', amount: '-￥100' }],
     [100, 0, 12.5, { kind: 'deduct', note: '余额：￥0（总余额：￥12.5）', amount: '-￥12.5' }],
     [100, 0, -20, { kind: 'debt', amount: '￥20' }],
+    [0, 32.15, 200, { kind: 'deduct', note: '余额：￥200（总余额：￥200）', amount: '-￥0' }],
     [100, 0, 0, null],
   ])('T %d, coupon %d, balance %d shows %o', (total, couponPrice, balance, expected) => {
     expect(balanceLine(balance, payFigures(total, couponPrice, balance))).toEqual(expected)
@@ -88,23 +96,35 @@ describe('amount to pay', () => {
 })
 
 describe('order lines', () => {
-  it.each<[string, Partial<CartLine>, number]>([
-    ['special price first', { bargainPrice: 800, seckillPrice: 700, price: 1000, auxRate: 2 }, 1600],
-    ['then the flash price', { seckillPrice: 700, price: 1000, auxRate: 1 }, 700],
-    ['else the ordinary price', { price: 1000, auxRate: 3 }, 3000],
-    ['no aux rate counts as 1', { price: 1000, auxRate: null }, 1000],
-  ])('unit price: %s', (_, over, cents) => {
-    expect(unitPrice(line(over))).toBe(cents)
+  const box = { id: 1, name: '箱', unit: '箱', auxUnit: '斤', auxRate: 20, limitNum: 0, enough: true }
+  // `price` is what the customer pays; the cart and the confirmation both show it per main unit.
+  it.each<[string, Partial<CartLine>, number | null, string]>([
+    ['an ordinary line', { price: 350 }, 350, '￥3.50/斤'],
+    ['a special-price line shows its price, not the offer field', { price: 800, bargainPrice: 700, barId: 9 }, 800, '￥8.00/斤'],
+    ['a flash-sale line', { price: 500, seckillPrice: 400, secKillId: 7, secTime: '10:00' }, 500, '￥5.00/斤'],
+    ['a spec priced per auxiliary unit', { price: 500, auxRate: 20, spec: box }, 10000, '￥100.00/箱'],
+    ['an auxiliary rate on the line alone changes nothing', { price: 500, auxRate: 3 }, 500, '￥5.00/斤'],
+    ['a gift costs nothing', { price: 500, activity: true }, null, '￥5.00/斤'],
+  ])('unit price: %s', (_, over, cents, cartText) => {
+    const l = line(over)
+    expect(unitPrice(l)).toBe(cents)
+    expect(linePrice(l)).toBe(cartText)
+    if (cents !== null) expect(cartText).toBe(`￥${price(cents)}/${l.spec.unit}`)
   })
 
-  it('takes the selected lines and tells the coupon operations which are ordinary', () => {
+  it('orders the selected lines that can be ordered, with their gifts, and tells the coupon operations which are ordinary', () => {
     const lines = orderLines([
       line({ id: 1, money: 100 }),
       line({ id: 2, enabled: 0 }),
-      line({ id: 3, secKillId: 7, money: 300 }),
+      line({ id: 3, secKillId: 7, secTime: '10:00', money: 300 }),
       line({ id: 4, barId: 9, money: 400 }),
+      line({ id: 5, activity: true, money: 0 }),
+      // Ticked before they expired: still enabled on the server, never ordered.
+      line({ id: 6, secKillId: 8, secTime: null, money: 200 }),
+      line({ id: 7, barId: 10, isBarOut: true }),
+      line({ id: 8, enough: false }),
     ])
-    expect(lines.map((l) => l.id)).toEqual([1, 3, 4])
+    expect(lines.map((l) => l.id)).toEqual([1, 3, 4, 5])
     expect(couponLines(lines).map(({ barOrSec, money }) => [barOrSec, money])).toEqual([
       [true, 100],
       [false, 300],
@@ -178,16 +198,34 @@ describe('coupon choice', () => {
 })
 
 describe('delivery date', () => {
-  const now = new Date(2024, 4, 31, 23, 30).getTime()
-  it.each<[string[], string | null]>([
-    [['2024', '05', '31'], null],
-    [['2024', '05', '30'], null],
-    [['2023', '12', '31'], null],
-    [['2024', '06', '01'], '2024-06-01'],
-    [['2025', '01', '15'], '2025-01-15'],
-    [['x', '01', '15'], null],
-  ])('picking %o gives %s', (values, delivery) => {
-    expect(pickDelivery(values, now)).toBe(delivery)
+  // 20:30 UTC on 31 May is already 1 June, 04:30, at the supplier's (UTC+8).
+  const now = Date.parse('2024-05-31T20:30:00Z')
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+  })
+
+  describe.each(['America/Los_Angeles', 'Asia/Shanghai'])('on a phone in %s', (tz) => {
+    beforeEach(() => {
+      process.env.TZ = tz
+    })
+
+    it('today, the default and the earliest date are the supplier\'s', () => {
+      expect([today(now), tomorrow(now)]).toEqual(['2024-06-01', '2024-06-02'])
+      const min = earliestPickerDate(now)
+      expect([min.getFullYear(), min.getMonth() + 1, min.getDate(), min.getHours()]).toEqual([2024, 6, 2, 0])
+    })
+
+    it.each<[string[], string | null]>([
+      [['2024', '06', '01'], null],
+      [['2024', '05', '31'], null],
+      [['2023', '12', '31'], null],
+      [['2024', '06', '02'], '2024-06-02'],
+      [['2025', '01', '15'], '2025-01-15'],
+      [['x', '01', '15'], null],
+    ])('picking %o gives %s', (values, delivery) => {
+      expect(pickDelivery(values, now)).toBe(delivery)
+    })
   })
 
   it('is sent with a one-digit hour', () => {
@@ -203,6 +241,7 @@ const DISCOUNT = `${C}/pscustomernew/get-discount-price`
 const WALLET = `${C}/ps-customer/getWalletBalance`
 const COMMIT = `${C}/ps-customer/commit-order`
 const ALL_PAY = `${C}/ps-customer/all-pay`
+const CART = `${C}/ps-customer/get-shoppingcartN`
 const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王经理', phone: '13800138000', address: '幸福路1号', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 } as UserInfo
 
 let tp: TestPlatform
@@ -211,13 +250,15 @@ let ctx: PageContext
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 4, 1, 10, 0))
+  vi.setSystemTime(new Date('2024-05-01T10:00:00+08:00'))
   tp = setupTestApp()
   useUserStore().USER_INFO(USER)
-  const cart = useCartStore()
-  cart.updateCart([line({ id: 1, money: 6000, material: { pic: 'a.png', name: '白菜' } }), line({ id: 2, enabled: 0 }), line({ id: 3, specId: 2, money: 4000, remark: '切块' })])
-  cart.totalMoney = 10000
+  serveCart([line({ id: 1, money: 6000, material: { pic: 'a.png', name: '白菜' } }), line({ id: 2, enabled: 0 }), line({ id: 3, specId: 2, money: 4000, remark: '切块' })])
 })
+
+function serveCart(materials: unknown[], extra: Record<string, unknown> = {}): void {
+  tp.reply(CART, { success: true, data: [{ materials, money: 10000, coupon: '', distributionMessage: null, ...extra }] })
+}
 afterEach(async () => {
   wrapper?.unmount()
   wrapper = null
@@ -313,7 +354,7 @@ describe('order confirmation page', () => {
   })
 
   it('shows the delivery fee and its notice when one applies', async () => {
-    useCartStore().freight = { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }
+    serveCart([line({ id: 1 })], { distributionMessage: { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 } })
     await open()
     expect(text()).toContain('配送费￥5.00')
     expect(text()).toContain('当天满200.00元可免运费')
@@ -349,7 +390,7 @@ describe('order confirmation page', () => {
     button('立即支付').click()
     await settle()
     expect(requests(COMMIT).map((r) => r.data)).toEqual([{ deliveryTime: '2024-05-02 8:00', couponIds: '111' }])
-    expect(tp.log.loading[0]).toMatchObject({ shown: true, title: '提交订单' })
+    expect(tp.log.loading.filter((l) => l.shown)).toMatchObject([{ title: '提交订单' }])
     expect(requests(ALL_PAY).map((r) => r.data)).toEqual([{ orderCodes: 'A1', type: 'ps' }])
   })
 
@@ -378,7 +419,8 @@ describe('order confirmation page', () => {
     tp.reply(ALL_PAY, { success: true, data: { orderCode: 'P1', payCent: 1200 } })
     await open()
     await tap('立即支付')
-    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    // The sheet's close mark, by its name.
+    document.querySelector<HTMLElement>('.pay-sheet [aria-label="关闭"], .pay-sheet .van-popup__close-icon')?.click()
     await settle()
     expect(tp.storageMap.get('orderCode')).toBe(1)
     expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderCode' }])
@@ -415,10 +457,73 @@ describe('order confirmation page', () => {
     if (toasts.length) expect(tp.log.toasts[0].duration).toBe(1800)
   })
 
+  it('fills the cart itself when opened by its address: a spinner, never zero figures, until cart and balance are back', async () => {
+    tp.respond((req) => (req.path === CART ? { pending: true } : undefined))
+    await open()
+    expect(requests(CART)).toHaveLength(1)
+    expect(document.querySelector('.request-loading__spinner')).not.toBeNull()
+    expect(text()).not.toContain('商品总价')
+    expect(text()).not.toContain('应付')
+    expect(requests(USE_COUPON)).toEqual([])
+  })
+
+  it.each([
+    ['the cart', CART],
+    ['the balance', WALLET],
+  ])('shows the failure view when %s cannot be had, and "重新加载" brings the order', async (_name, failing) => {
+    tp.reply(failing, { success: false, message: '系统繁忙' })
+    tp.reply(WALLET, failing === WALLET ? { success: false, message: '系统繁忙' } : { success: true, data: { balance: 23215 } })
+    await open()
+    await settle(1500)
+    expect(text()).toContain('重新加载')
+    expect(text()).not.toContain('应付')
+    expect(text()).not.toContain('余额抵扣')
+    expect(document.querySelector('.van-toast--loading, .request-loading__spinner')).toBeNull()
+
+    if (failing === CART) serveCart([line({ id: 1, money: 10000 })])
+    tp.reply(WALLET, { success: true, data: { balance: 23215 } })
+    await tap('重新加载')
+    await settle(1500)
+    expect(text()).toContain('商品总价￥100.00')
+    expect(text()).toContain('余额抵扣余额：￥132.15（总余额：￥232.15）-￥100')
+    expect(text()).toContain('应付：￥0')
+    expect(requests(USE_COUPON)).toHaveLength(1)
+  })
+
+  it('lists neither expired lines nor their prices, and shows a gift without a price', async () => {
+    serveCart([
+      line({ id: 1, price: 350, material: { pic: '', name: '白菜' } }),
+      line({ id: 2, enough: false, material: { pic: '', name: '榴莲' } }),
+      line({ id: 3, secKillId: 9, secTime: null, material: { pic: '', name: '西瓜' } }),
+      line({ id: 4, activity: true, price: 800, material: { pic: '', name: '赠送鸡蛋' } }),
+    ])
+    await open()
+    expect(Array.from(document.querySelectorAll('.confirm__line')).map((l) => l.textContent?.replace(/\s+/g, ''))).toEqual([
+      '白菜￥3.50500gx1',
+      '赠送鸡蛋赠品500gx1',
+    ])
+  })
+
+  it('offers the supplier\'s tomorrow on a phone whose own date is still yesterday', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      vi.setSystemTime(new Date('2024-05-31T20:30:00Z'))
+      const w = await open()
+      expect(text()).toContain('期望送达时间2024-06-02')
+      expect(document.querySelector('.confirm__day')?.textContent).toBe('2024-06-01')
+      await tapRow('期望送达时间')
+      const min = w.findComponent({ name: 'van-date-picker' }).props('minDate') as Date
+      expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2024, 6, 2])
+    } finally {
+      process.env.TZ = zone
+    }
+  })
+
   it('survives bad data: a refused coupon list, no balance, lines without records', async () => {
     tp.reply(USE_COUPON, { success: false, message: '不显示' })
     tp.reply(WALLET, { success: true })
-    useCartStore().updateCart([{ id: 5, enabled: 1, num: 1 } as CartLine, null as unknown as CartLine])
+    serveCart([{ id: 5, enabled: 1, num: 1 }, null])
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const w = await open()
     expect(tp.log.toasts).toEqual([])

@@ -1,6 +1,9 @@
 // Order confirmation rules: what the order costs, what is left to pay after coupons and wallet,
 // which coupons a tap leaves chosen, how a coupon card looks, and which delivery dates are allowed.
+import { styleByName } from '@/components/coupon'
+import { chosenLines, isGift, unitCents } from '@/store/modules/cart'
 import { Fixed, timeFormat } from '@/utils/util'
+import { addLocalDays, localParts } from '@shared/supplierTime'
 import type { CartLine, DistributionMessage } from '@shared/wire'
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
@@ -63,15 +66,19 @@ export interface PayFigures {
   commitPrice: number
 }
 
-/** With R = T − coupon, the balance covers at most R; a negative balance (a debt) is paid on top. */
+/**
+ * With R = T − coupon, the balance covers at most R; a negative balance (a debt) is paid on top.
+ * A coupon worth more than the order leaves R at 0, never below: the balance is then not touched
+ * (a deduction is never negative) and nothing is left to pay but a debt.
+ */
 export function payFigures(total: number, couponPrice: number, balance: number): PayFigures {
-  const rest = Fixed(total - couponPrice)
+  const rest = Math.max(0, Fixed(total - couponPrice))
   const covers = rest >= balance
   const deduction = covers ? balance : rest
   return {
     deduction: Fixed(deduction),
     balanceLeft: covers ? 0 : Fixed(balance - rest),
-    commitPrice: Fixed(total - couponPrice - deduction),
+    commitPrice: Fixed(rest - deduction),
   }
 }
 
@@ -101,20 +108,22 @@ export function balanceOf(data: unknown): number {
   return isRecord(data) ? Fixed((Number(data.balance) || 0) / 100) : 0
 }
 
-/** A line's unit price in cents: special price, else flash price, else the ordinary one, per main unit. */
-export function unitPrice(line: CartLine): number {
-  const base = set(line.bargainPrice) ? line.bargainPrice : set(line.seckillPrice) ? line.seckillPrice : line.price
-  return (Number(base) || 0) * (Number(line.auxRate) || 1)
+/**
+ * A line's unit price in cents, the one the cart shows: `price` is what the customer pays (the
+ * special or flash-sale price where it applies), per main unit. Null for a gift: it costs nothing.
+ */
+export function unitPrice(line: CartLine): number | null {
+  return isGift(line) ? null : unitCents(line)
 }
 
-/** The lines the order is built from: the selected ones, in cart order. */
+/** The lines the order is built from: the selected ones that can be ordered, with their gifts, in cart order. */
 export function orderLines(cartList: readonly CartLine[] | null | undefined): CartLine[] {
-  return (cartList ?? []).filter((l) => isRecord(l) && set(l.enabled))
+  return chosenLines((cartList ?? []).filter(isRecord))
 }
 
-/** The coupon operations' view of the order lines. */
+/** The coupon operations' view of the order lines; gifts are worth nothing to a coupon. */
 export function couponLines(lines: readonly CartLine[]): CouponLine[] {
-  return lines.map((l) => ({ barOrSec: !set(l.secKillId) && !set(l.barId), money: l.money, spec: l.spec }))
+  return lines.filter((l) => !isGift(l)).map((l) => ({ barOrSec: !set(l.secKillId) && !set(l.barId), money: l.money, spec: l.spec }))
 }
 
 /** The usable coupons of a reply; anything that is not a list gives none. */
@@ -156,15 +165,8 @@ export function tapCoupon(selection: readonly CouponPick[], c: UsableCoupon): Co
 
 export type CouponScheme = 1 | 2 | 3 | 4 | 5
 
-/** The card's colours follow the name: the first matching test wins. */
-export function couponScheme(name: string | null | undefined): CouponScheme {
-  const n = name ?? ''
-  if (n.includes('菜')) return 1
-  if (n.includes('品')) return 2
-  if (n.includes('果')) return 3
-  if (n.includes('吃') || n.includes('食')) return 4
-  return 5
-}
+/** The card's colours follow the name as on every coupon card: the first matching test wins. */
+export const couponScheme = (name: string | null | undefined): CouponScheme => styleByName(name)
 
 export const CHECK_COLOURS: Record<CouponScheme, string> = {
   1: '#8DE9D2',
@@ -185,15 +187,29 @@ export function couponFace(c: UsableCoupon): { value: string; unit: '' | '折' }
 
 // Delivery date ----------------------------------------------------------------------------------
 
+// Delivery dates are the supplier's calendar days (UTC+8), whatever zone the phone is set to.
+
+/** The supplier's tomorrow, "yyyy-mm-dd": the default delivery date. */
 export const tomorrow = (now: number): string => timeFormat(now, 'yyyy-mm-dd', 1)
 
-/** The picker's year, month and day as the new delivery date, or null when it is not after today. */
+/** The supplier's today, "yyyy-mm-dd". */
+export const today = (now: number): string => timeFormat(now)
+
+/**
+ * The earliest date the picker offers: the supplier's tomorrow. The picker works on the phone's
+ * own Date, so it gets a local midnight carrying the supplier's year, month and day.
+ */
+export function earliestPickerDate(now: number): Date {
+  const p = localParts(addLocalDays(now, 1))
+  return new Date(p.y, p.mo - 1, p.d)
+}
+
+/** The picker's year, month and day as the new delivery date, or null when it is not after the supplier's today. */
 export function pickDelivery(values: readonly string[], now: number): string | null {
   const [y, m, d] = values.map(Number)
   if (![y, m, d].every(Number.isFinite)) return null
-  const today = new Date(now)
-  const todayKey = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate()
-  if (y * 10000 + m * 100 + d <= todayKey) return null
+  const t = localParts(now)
+  if (y * 10000 + m * 100 + d <= t.y * 10000 + t.mo * 100 + t.d) return null
   return `${values[0]}-${values[1]}-${values[2]}`
 }
 

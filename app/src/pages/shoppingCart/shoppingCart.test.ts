@@ -5,7 +5,7 @@ import { EventBus, EventBus2, type QuantityPayload } from '@/common/eventBus'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
-import { groupCart, useCartStore } from '@/store/modules/cart'
+import { allChosen, groupCart, useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
 import type { CartLine, DistributionMessage, Material } from '@shared/wire'
@@ -103,15 +103,27 @@ describe('a line', () => {
     expect({ prefix: namePrefix(group), limit: limitLabel(l), price: linePrice(l), max: lineMaxNumber(l), control: showsControl(group, l) }).toEqual(expected)
   })
 
-  it.each<[string | null | undefined, number | null]>([
-    ['2024-05-01 10:00:30', 30],
-    ['2024-05-01 10:00:00.400', 1],
-    ['2024-05-01 09:59:00', -60],
-    ['', null],
-    [null, null],
-    ['soon', null],
-  ])('seconds left until %j: %j', (date, expected) => {
-    expect(secondsLeft(date, new Date('2024/05/01 10:00:00').getTime())).toBe(expected)
+  // A deadline text is the supplier's clock (UTC+8), whatever zone the phone is in.
+  describe.each(['America/Los_Angeles', 'Asia/Shanghai', 'UTC'])('on a phone in %s', (tz) => {
+    const zone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = tz
+    })
+    afterEach(() => {
+      process.env.TZ = zone
+    })
+    it.each<[string | null | undefined, number | null]>([
+      ['2024-05-01 10:00:30', 30],
+      ['2024/05/01 10:00:01', 1],
+      ['2024-05-01 09:59:00', -60],
+      ['2024-05-02 00:00:00', 50400],
+      ['', null],
+      [null, null],
+      ['soon', null],
+      ['2024-02-30 10:00:00', null],
+    ])('seconds left until %j: %j', (date, expected) => {
+      expect(secondsLeft(date, Date.parse('2024-05-01T10:00:00+08:00'))).toBe(expected)
+    })
   })
 
   it.each<[Partial<CartLine>, ReturnType<typeof giftView>]>([
@@ -151,8 +163,22 @@ describe('bottom bar', () => {
     expect(showsBar(tab, edit)).toBe(expected)
   })
 
-  it('counts every selected line, gift and expired ones too', () => {
-    expect(selectNum([line({ enabled: 1 }), line({ enabled: 0 }), line({ enabled: 1, activity: true }), line({ enabled: 1, isBarOut: true })])).toBe(3)
+  it('counts the selected lines that can be ordered: not gifts, not expired lines still ticked on the server', () => {
+    const cart = [
+      line({ enabled: 1 }),
+      line({ enabled: 0 }),
+      line({ enabled: 1, barId: 9 }),
+      line({ enabled: 1, secKillId: 7, secTime: '10:00', seckillPrice: 50 }),
+      line({ enabled: 1, activity: true }),
+      line({ enabled: 1, barId: 9, isBarOut: true }),
+      line({ enabled: 1, secKillId: 8, secTime: null }),
+      line({ enabled: 1, enough: false }),
+    ]
+    expect(selectNum(cart)).toBe(3)
+    // After an order only the expired lines are left ticked: nothing to submit, and "全选" is ticked.
+    const left = cart.slice(4)
+    expect(selectNum(left)).toBe(0)
+    expect(allChosen(left)).toBe(true)
   })
 })
 
@@ -324,7 +350,7 @@ async function type(w: VueWrapper, text: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date('2024/05/01 10:00:00'))
+  vi.setSystemTime(new Date('2024-05-01T10:00:00+08:00'))
   tp = setupTestApp()
   useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅' } as never)
   serveCart([line({ id: 1, specId: 5, num: 2, remark: '' })])
@@ -405,6 +431,62 @@ describe('cart page', () => {
     const w = await open()
     expect(w.findAll('.cart-line')).toHaveLength(1)
     expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('keeps the lines of the last run when the fetch fails, without totals it does not have, and reloads on request', async () => {
+    useCartStore().updateCart([line({ id: 1, specId: 5, num: 2, price: 350 }), line({ id: 2, specId: 6, enabled: 0 })])
+    tp.reply(CART, { success: false, message: '服务器繁忙' })
+    const w = await open()
+    await settle(1_500)
+    expect(w.findAll('.cart-line')).toHaveLength(2)
+    expect(w.text()).not.toContain('购物车还空着呢')
+    // The store's totals are not stored: "合计￥0.00" would be false.
+    expect(w.text()).not.toContain('合计')
+    expect(button(w, '提交(1)').exists()).toBe(true)
+    expect(w.text()).toContain('购物车未能刷新')
+
+    serveCart([line({ id: 1, specId: 5, num: 2, price: 350 })])
+    await button(w, '重新加载').trigger('click')
+    await settle()
+    expect(sent(CART)).toHaveLength(2)
+    expect(w.text()).not.toContain('购物车未能刷新')
+    expect(w.text()).toContain('合计￥149.50')
+  })
+
+  it('shows a spinner, then the failure view, never the empty cart, when there is no cart to show', async () => {
+    let fail = true
+    tp.respond((r) => (r.path === CART && fail ? { pending: true } : undefined))
+    const w = await open()
+    expect(w.find('.cart__body .request-loading__spinner').exists()).toBe(true)
+    expect(w.find('.cart-bar').exists()).toBe(false)
+
+    tp.respond((r) => (r.path === CART && fail ? { body: { success: false, message: '服务器繁忙' } } : undefined))
+    ctx.hide()
+    ctx.show()
+    await settle(1_500)
+    expect(w.find('.cart__body .request-loading__spinner').exists()).toBe(false)
+    expect(w.text()).toContain('重新加载')
+    expect(w.text()).not.toContain('购物车还空着呢')
+    expect(w.find('.cart-bar').exists()).toBe(false)
+
+    fail = false
+    await button(w, '重新加载').trigger('click')
+    await settle()
+    expect(w.findAll('.cart-line')).toHaveLength(1)
+    expect(button(w, '提交(1)').exists()).toBe(true)
+  })
+
+  it('keeps the favourites out of the shared loading flags and shows the failure view when they cannot be had', async () => {
+    tp.reply(GROUPS, { success: false, message: '服务器繁忙' })
+    const w = await open({ current: '1' })
+    expect(useUserStore().loading).toBe(false)
+    await settle(1_500)
+    expect(w.text()).toContain('重新加载')
+    expect(w.text()).not.toContain('我的收藏空空如也')
+    tp.reply(GROUPS, { success: true, data: [{ categoryId: -1, categoryName: '我的收藏', materialList: [material(1, '白菜')] }] })
+    await button(w, '重新加载').trigger('click')
+    await settle()
+    expect(w.text()).toContain('白菜')
   })
 
   it('opens on the favourites with current 1, loading recommendations and coupons once', async () => {

@@ -4,8 +4,9 @@
 import type { QuantityPayload } from '@/common/eventBus'
 import type { Coupon } from '@/components/coupon'
 import type { ListMaterial } from '@/components/productLines'
-import type { CartGroups } from '@/store/modules/cart'
+import { isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
+import { parseLocalDateTime } from '@shared/supplierTime'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
 export const NAVBAR_LIST = ['购物车', '我的收藏', '我的清单'] as const
@@ -104,11 +105,9 @@ export function limitLabel(line: Partial<CartLine>): string {
   return limit === -1 ? '已超限购' : '限购' + limit + text(line.spec?.unit)
 }
 
-/** "￥" + the price per main unit + "/" + the unit; the price is per auxiliary unit when the spec has one. */
+/** "￥" + what the customer pays per main unit + "/" + the unit (the confirmation shows the same figure). */
 export function linePrice(line: Partial<CartLine>): string {
-  const base = amount(line.price)
-  const perMain = line.spec?.auxUnit ? base * (Number(line.spec.auxRate) || 1) : base
-  return '￥' + price(perMain) + '/' + text(line.spec?.unit)
+  return '￥' + price(unitCents(line)) + '/' + text(line.spec?.unit)
 }
 
 export function surplusText(line: Partial<CartLine>): string {
@@ -135,12 +134,11 @@ export function showsControl(group: GroupName, line: Partial<CartLine>): boolean
 
 export const isExpiredGroup = (group: GroupName): boolean => group === 'overdueList'
 
-/** Seconds left until a date text, rounded up; null when there is no date or it cannot be read. */
+/** Seconds left until a date-time text of the supplier's clock, rounded up; null when there is none or it cannot be read. */
 export function secondsLeft(date: string | null | undefined, now: number): number | null {
   if (!date) return null
-  // Dash-separated dates are not read as local time everywhere; slashes are.
-  const at = new Date(String(date).replace(/-/g, '/')).getTime()
-  if (Number.isNaN(at)) return null
+  const at = parseLocalDateTime(String(date))
+  if (at === undefined) return null
   return Math.ceil((at - now) / 1000)
 }
 
@@ -172,9 +170,12 @@ export function giftView(line: Partial<CartLine>): GiftView {
 
 export const isEnabled = (line: Partial<CartLine>): boolean => set(line.enabled) && Number(line.enabled) !== 0
 
-/** Lines chosen for checkout, whatever their group. */
-export function selectNum(list: readonly Partial<CartLine>[]): number {
-  return list.filter(isEnabled).length
+/**
+ * Lines chosen for checkout. Gift lines come with their line, and an expired line that was ticked
+ * before it expired is not ordered, so neither counts.
+ */
+export function selectNum(list: readonly CartLine[]): number {
+  return list.filter((l) => isTicked(l) && isOrderable(l)).length
 }
 
 export interface BarState {
@@ -183,6 +184,8 @@ export interface BarState {
   selectNum: number
   totalMoney: number
   freight: Partial<DistributionMessage> | null | undefined
+  /** The totals and the fee notice are the server's of this run; false before the first fetch succeeded. */
+  known?: boolean
 }
 
 export interface BarView {
@@ -203,15 +206,17 @@ export function showsBar(current: Tab, isEdit: boolean): boolean {
   return current === CART_TAB || (current === FAVOURITES_TAB && isEdit)
 }
 
-export function barView({ current, isEdit, selectNum: n, totalMoney, freight }: BarState): BarView {
+export function barView({ current, isEdit, selectNum: n, totalMoney, freight, known = true }: BarState): BarView {
   const onCart = current === CART_TAB
   const buying = onCart && !isEdit
+  // Without the server's figures a total would read "￥0.00": show none.
+  const figures = buying && n > 0 && known
   const fee = Boolean(freight?.needOrNot)
   const feeMoney = fee ? amount(freight?.distributionMoney) : 0
   return {
-    notice: buying && fee && n > 0 ? ['当天满' + price(freight?.conditionMoney) + '元可免运费', '再买' + price(freight?.diff) + '元' + '可免运费'] : null,
-    total: buying && n > 0 ? '￥' + price(amount(totalMoney) + feeMoney) : null,
-    fee: buying && n > 0 && fee ? '含配送费：' + price(feeMoney) + '元' : null,
+    notice: figures && fee ? ['当天满' + price(freight?.conditionMoney) + '元可免运费', '再买' + price(freight?.diff) + '元' + '可免运费'] : null,
+    total: figures ? '￥' + price(amount(totalMoney) + feeMoney) : null,
+    fee: figures && fee ? '含配送费：' + price(feeMoney) + '元' : null,
     submit: buying ? '提交(' + n + ')' : null,
     remove: (onCart && isEdit) || current === FAVOURITES_TAB,
   }
@@ -223,10 +228,11 @@ export function allSelection(allSelected: boolean, lineCount: number, time: numb
   return { enabled: allSelected ? 0 : 1, time }
 }
 
-/** The check box of one line, turned to `ticked`. */
+/** The check box of one line, turned to `ticked`; an expired line is never ticked. */
 export function lineSelection(line: Partial<CartLine>, ticked: boolean, time: number): CartSelection | null {
   const specId = Number(line.spec?.id)
   if (!line.spec?.id || !Number.isFinite(specId)) return null
+  if (ticked && isOverdue(line as CartLine)) return null
   return { enabled: ticked ? 1 : 0, secKillId: amount(line.secKillId), specId, time }
 }
 

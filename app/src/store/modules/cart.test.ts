@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import type { CartLine } from '@shared/wire'
@@ -27,6 +27,7 @@ describe('spec map and badge', () => {
     ['only gift lines', [line({ activity: 1, enabled: 0 })], true],
     ['every live line chosen, an expired one not', [line(), line({ id: 2, enough: false, enabled: 0 })], true],
     ['a live line not chosen', [line(), line({ id: 2, specId: 2, enabled: 0 })], false],
+    ['flash-sale and special-price lines that can be had count', [line({ secKillId: 7, secTime: '10:00', seckillPrice: 50 }), line({ id: 2, barId: 3, enabled: 0 })], false],
   ])('all chosen: %s', (_name, list, expected) => {
     expect(allChosen(list)).toBe(expected)
   })
@@ -47,8 +48,18 @@ describe('spec map and badge', () => {
 describe('server operations', () => {
   let tp: TestPlatform
   beforeEach(() => {
+    vi.useFakeTimers()
     tp = setupTestApp()
   })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  /** A failure is reported once the HTTP client's toast has gone. */
+  async function afterToast<T>(p: Promise<T>): Promise<T> {
+    p.catch(() => {})
+    await vi.advanceTimersByTimeAsync(1500)
+    return p
+  }
 
   it('fetches the cart into its state, the stored key and the badge', async () => {
     tp.reply(CART, {
@@ -79,6 +90,35 @@ describe('server operations', () => {
     expect(tp.log.requests[1].data).toMatchObject({ alt: 'change' })
   })
 
+  it('rejects a failed fetch and keeps its state, which is only the server\'s after a good fetch', async () => {
+    tp.storageMap.set('cartList', [line({ id: 7 })])
+    const cart = useCartStore()
+    expect(cart.fetched).toBe(false)
+    tp.reply(CART, { success: false, message: '服务器繁忙' })
+    await expect(afterToast(cart.getCartList())).rejects.toMatchObject({ success: false })
+    expect(cart.cartList.map((l) => l.id)).toEqual([7])
+    expect(cart.fetched).toBe(false)
+    tp.reply(CART, { success: true, data: [{ materials: [], money: 0 }] })
+    await cart.getCartList()
+    expect(cart.fetched).toBe(true)
+    cart.clearAllCart()
+    expect(cart.fetched).toBe(false)
+  })
+
+  it.each([
+    ['the selection is refused', { success: false, message: '不能选择' }, { success: true, data: [{ materials: [] }] }],
+    ['the fetch after it fails', { success: true }, { success: false, message: '服务器繁忙' }],
+  ])('takes the indicator of a selection down when %s', async (_name, selected, fetched) => {
+    tp.reply('/data/kelvocenter/ps-customer/enable-shoppingcart', selected)
+    tp.reply('/data/kelvocenter/ps-customer/all-enable-shoppingcart', selected)
+    tp.reply(CART, fetched)
+    const cart = useCartStore()
+    await expect(afterToast(cart.checkSingle({ enabled: 1, secKillId: 0, specId: 1, time: 1 }))).rejects.toMatchObject({ success: false })
+    await expect(afterToast(cart.checkAll({ enabled: 1, time: 1 }))).rejects.toMatchObject({ success: false })
+    expect(tp.log.loading.at(-1)?.shown).toBe(false)
+    expect(tp.log.loading.filter((l) => l.shown)).toHaveLength(2)
+  })
+
   it('clears the cart but keeps the delivery-fee notice and the stored key', async () => {
     tp.reply(CART, { success: true, data: [{ materials: [line()], money: 100, coupon: '', distributionMessage: { needOrNot: false, conditionMoney: 0, diff: 0, distributionMoney: 0 } }] })
     const cart = useCartStore()
@@ -95,6 +135,8 @@ describe('server operations', () => {
     const cart = useCartStore()
     expect(cart.cartList).toHaveLength(1)
     expect(cart.checkCart).toEqual({})
+    // "全选" agrees with the stored lines shown before the first fetch.
+    expect(cart.allSelected).toBe(true)
   })
 })
 

@@ -28,9 +28,10 @@ export interface CartGroups {
 
 const CART_TAB = 3
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 /** Lines that are not records (from a bad reply or an old store) are left out. */
-export const validLines = (list: unknown): CartLine[] =>
-  Array.isArray(list) ? list.filter((l): l is CartLine => typeof l === 'object' && l !== null && !Array.isArray(l)) : []
+export const validLines = (list: unknown): CartLine[] => (Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : [])
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 
@@ -72,9 +73,28 @@ export function buildCheckCart(list: CartLine[]): CheckCart {
   return out
 }
 
+/** A line the customer can tick and order: neither a gift nor expired. */
+export const isOrderable = (l: CartLine): boolean => !isGift(l) && !isOverdue(l)
+export const isTicked = (l: Pick<CartLine, 'enabled'>): boolean => Number(l.enabled) === 1
+
 /** Every line that can be chosen is chosen; a cart of only gift and expired lines counts as chosen. */
 export function allChosen(list: CartLine[]): boolean {
-  return list.length > 0 && list.filter((l) => !isGift(l) && !isOverdue(l)).every((l) => Number(l.enabled) === 1)
+  return list.length > 0 && list.filter(isOrderable).every(isTicked)
+}
+
+/**
+ * The lines an order of the selection is made of: the ticked orderable lines, and the gift lines
+ * that come with them. An expired line may still be ticked on the server (it was ticked before it
+ * expired), but it is never ordered.
+ */
+export function chosenLines(list: readonly CartLine[]): CartLine[] {
+  return list.filter((l) => isTicked(l) && !isOverdue(l))
+}
+
+/** The price the customer pays for one main unit, in cents: `price` is per auxiliary unit when the spec has one. */
+export function unitCents(l: Partial<Pick<CartLine, 'price' | 'spec'>>): number {
+  const base = Number(l.price) || 0
+  return l.spec?.auxUnit ? base * (Number(l.spec.auxRate) || 1) : base
 }
 
 /** The app's mirror of the server cart; its lines persist under `cartList`. */
@@ -83,10 +103,16 @@ export const useCartStore = defineStore('cart', () => {
   const cartList = ref<CartLine[]>(validLines(stored))
   // Replaced whole on a fetch and patched entry by entry by the quick path; controls read it by key.
   const checkCart = shallowRef<CheckCart>({})
-  const allSelected = ref(false)
+  // Follows the stored lines until the first fetch, so "全选" agrees with the lines shown.
+  const allSelected = ref(allChosen(cartList.value))
   const totalMoney = ref(0)
   const coupon = ref('')
   const freight = ref<DistributionMessage | null>(null)
+  /**
+   * The totals, the coupon text and the fee notice are the server's for this run. They are not
+   * stored, so until a fetch succeeds they are unknown, not zero.
+   */
+  const fetched = ref(false)
 
   const cartListType = computed(() => groupCart(cartList.value))
 
@@ -119,29 +145,30 @@ export const useCartStore = defineStore('cart', () => {
     checkCart.value = {}
     totalMoney.value = 0
     coupon.value = ''
+    fetched.value = false
     platform.nav.removeTabBarBadge(CART_TAB)
   }
 
-  /** A failed request must not leave the indicator of a selection up. */
-  function stopLoading(reason: unknown): Promise<never> {
-    platform.feedback.hideLoading()
-    return Promise.reject(reason)
-  }
-
-  /** Fetches the cart; resolves once the state holds the server's view. */
+  /**
+   * Fetches the cart; resolves once the state holds the server's view and rejects when the fetch
+   * failed (the state is then kept). Either way the loading indicator of a selection comes down.
+   */
   function getCartList(): Promise<void> {
-    return api.getShoppingCart<CartReply[]>().then(({ data }) => {
-      const first = Array.isArray(data) ? data[0] : undefined
-      const materials = validLines(first?.materials)
-      totalMoney.value = Number(first?.money) || 0
-      coupon.value = typeof first?.coupon === 'string' ? first.coupon : ''
-      freight.value = first?.distributionMessage ?? null
-      updateCart(materials)
-      checkCartList()
-      getCheckCart()
-      updateNum()
-      platform.feedback.hideLoading()
-    }, stopLoading)
+    return api
+      .getShoppingCart<CartReply[]>()
+      .then(({ data }) => {
+        const first = Array.isArray(data) ? data[0] : undefined
+        const materials = validLines(first?.materials)
+        totalMoney.value = Number(first?.money) || 0
+        coupon.value = typeof first?.coupon === 'string' ? first.coupon : ''
+        freight.value = isRecord(first?.distributionMessage) ? (first.distributionMessage as DistributionMessage) : null
+        updateCart(materials)
+        checkCartList()
+        getCheckCart()
+        updateNum()
+        fetched.value = true
+      })
+      .finally(() => platform.feedback.hideLoading())
   }
 
   /** Sends a change; with `alt` "change" the cart is fetched again, otherwise only the badge follows. */
@@ -155,14 +182,20 @@ export const useCartStore = defineStore('cart', () => {
     )
   }
 
-  function checkSingle(selection: { enabled: 0 | 1; secKillId: number; specId: number; time: number }): Promise<void> {
+  /** The indicator is up from the selection until the cart that follows it is back, or either failed. */
+  function selecting(request: () => Promise<unknown>): Promise<void> {
     platform.feedback.showLoading({ title: '加载中...' })
-    return api.oneShoppingCart(selection).then(getCartList, stopLoading)
+    return request()
+      .then(getCartList)
+      .finally(() => platform.feedback.hideLoading())
+  }
+
+  function checkSingle(selection: { enabled: 0 | 1; secKillId: number; specId: number; time: number }): Promise<void> {
+    return selecting(() => api.oneShoppingCart(selection))
   }
 
   function checkAll(selection: { enabled: 0 | 1; time: number }): Promise<void> {
-    platform.feedback.showLoading({ title: '加载中...' })
-    return api.allShoppingCart(selection).then(getCartList, stopLoading)
+    return selecting(() => api.allShoppingCart(selection))
   }
 
   return {
@@ -172,6 +205,7 @@ export const useCartStore = defineStore('cart', () => {
     totalMoney,
     coupon,
     freight,
+    fetched,
     cartListType,
     updateCart,
     checkCartList,
