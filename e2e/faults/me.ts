@@ -1,10 +1,19 @@
+import { expect } from '@playwright/test'
 import type { FaultPage } from './types'
 
-// Filled in with the page's own markers.
+// The me tab; its main requests are the figures': wallet, coupon count, points and order counts.
 export const me: FaultPage = {
   name: 'me',
-  open: async () => {},
-  main: /$^/,
-  ready: async () => {},
-  falseData: () => [],
+  open: async (page) => {
+    await page.goto('/pages/me/me')
+  },
+  main: /\/(ps-customer\/getWalletBalance|pscustomernew\/get-customer-coupon-num|pscustomernew\/getCustomerPointTotal|ps-customer\/count-order)(\?|$)/,
+  ready: async (page) => {
+    const figures = page.locator('.me__figures strong')
+    await expect(figures).toHaveCount(3)
+    for (let i = 0; i < 3; i++) await expect(figures.nth(i)).not.toHaveText('--')
+    await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  },
+  // A figure whose request failed is never shown as a real 0.
+  falseData: (page) => [page.locator('.me__figures strong').filter({ hasText: /^\s*0(\.00)?\s*$/ })],
 }

@@ -1,10 +1,15 @@
+import { expect } from '@playwright/test'
 import type { FaultPage } from './types'
 
-// Filled in with the page's own markers.
+// The order list on all orders; its main request is the first page of `getOrderList2`.
 export const orderList: FaultPage = {
   name: 'orderList',
-  open: async () => {},
-  main: /$^/,
-  ready: async () => {},
-  falseData: () => [],
+  open: async (page) => {
+    await page.goto('/pages/orderCode/orderCode')
+  },
+  main: /\/pscustomernew\/orderListNew/,
+  ready: async (page) => {
+    await expect(page.locator('.order').first()).toBeVisible()
+  },
+  falseData: (page) => [page.getByText('您还没有相关的订单'), page.getByText('没有更多了')],
 }

@@ -42,7 +42,7 @@ afterEach(() => {
 })
 
 describe('my coupons', () => {
-  it('loads the unused tab on creation and each tab on change, behind the loading overlay', async () => {
+  it('loads the unused tab on creation and each tab on change, behind its own spinner', async () => {
     tp.respond((req) => {
       if (req.path !== OWN) return undefined
       const type = (req.data as { type: number }).type
@@ -51,8 +51,10 @@ describe('my coupons', () => {
     const ctx = new PageContext(1, 'packageMe/pages/myCoupon', {})
     const w = mount(myCoupon, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     mounted.push(w)
-    expect(useUserStore().loading).toBe(true)
+    expect(w.find('.request-loading__spinner').exists()).toBe(true)
     await settle()
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    // The session's shared flag belongs to no page: another page never shows this one's spinner.
     expect(useUserStore().loading).toBe(false)
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['未使用', '已使用', '已过期'])
     expect(names(w)).toEqual(['水果券10'])
@@ -71,14 +73,20 @@ describe('my coupons', () => {
     expect(calls(OWN)).toHaveLength(2)
   })
 
-  it('keeps the list when a tab fails to load, and lowers the overlay', async () => {
+  it('shows the failure view, not an empty tab, when a tab fails to load; "重新加载" asks again', async () => {
     tp.reply(OWN, { success: true, data: [coupon(1)] })
     const { w } = await open(myCoupon)
     tp.reply(OWN, { success: false, message: '系统繁忙' })
     await w.findAll('[role="tab"]')[2].trigger('click')
     await settle(1500)
-    expect(names(w)).toEqual(['水果券1'])
-    expect(useUserStore().loading).toBe(false)
+    expect(names(w)).toEqual([])
+    expect(w.find('.shopro-empty').exists()).toBe(false)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    tp.reply(OWN, { success: true, data: [coupon(3)] })
+    await w.get('.load-failed button').trigger('click')
+    await settle()
+    expect(calls(OWN).map((r) => r.data)).toEqual([{ type: 0 }, { type: 2 }, { type: 2 }])
+    expect(names(w)).toEqual(['水果券3'])
   })
 
   it('shows an empty note for a tab without coupons, and leads to the coupon centre', async () => {
@@ -123,6 +131,18 @@ describe('coupon centre', () => {
     ctx.show()
     await settle(1500)
     expect(calls(OFFERED)).toHaveLength(2)
+    expect(names(w)).toEqual(['水果券1'])
+  })
+
+  it('offers to ask again when the first list fails, instead of an empty list or a spinner for good', async () => {
+    tp.reply(OFFERED, { success: false, message: '系统繁忙' })
+    const { w } = await open(couponCenter)
+    await settle(1500)
+    expect(w.find('.shopro-empty').exists()).toBe(false)
+    expect(w.text()).not.toContain('加载中')
+    tp.reply(OFFERED, { success: true, data: [coupon(1)] })
+    await w.get('.load-failed button').trigger('click')
+    await settle()
     expect(names(w)).toEqual(['水果券1'])
   })
 

@@ -85,14 +85,34 @@ describe('me page figures', () => {
     expect(tp.log.badges.at(-1)).toEqual({ index: 4, text: null })
   })
 
-  it('asks again on every show; a failed wallet or count request leaves 0, a failed coupon or points request the last value', async () => {
+  it('asks again on every show; a failed request leaves its figure at the last good value and offers to ask again', async () => {
     const { w, ctx } = await openPage()
     for (const path of [WALLET, COUPONS, POINTS, COUNTS]) tp.reply(path, { success: false, message: '系统繁忙' })
     await showAgain(ctx)
-    expect(figures(w)).toEqual(['3', '0.00', '88'])
-    expect(entryBadges(w)).toEqual(['', '', '', '', ''])
     await settle(1_500)
     expect(tp.log.requests.filter((r) => r.path === WALLET)).toHaveLength(2)
+    expect(figures(w)).toEqual(['3', '123.45', '88'])
+    expect(entryBadges(w)).toEqual(['2', '', '1', '', ''])
+    expect(tp.tabBadges.get(4)).toBe('3')
+
+    answer(WALLET, { balance: 500 })
+    answer(COUPONS, 4)
+    answer(POINTS, { point: 90 })
+    answer(COUNTS, { unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 })
+    await w.get('.me__retry').get('button').trigger('click')
+    await settle()
+    expect(figures(w)).toEqual(['4', '5.00', '90'])
+    expect(w.find('.me__retry').exists()).toBe(false)
+  })
+
+  it('shows "--" and never 0 for figures that have not loaded once', async () => {
+    for (const path of [WALLET, COUPONS, POINTS, COUNTS]) tp.reply(path, { success: false, message: '系统繁忙' })
+    const { w } = await openPage()
+    expect(figures(w)).toEqual(['--', '--', '--'])
+    await settle(1_500)
+    expect(figures(w)).toEqual(['--', '--', '--'])
+    expect(entryBadges(w)).toEqual(['', '', '', '', ''])
+    expect(w.get('.me__retry').text()).toContain('重新加载')
   })
 
   it('still sends the four requests when signed out, with empty session values', async () => {

@@ -99,11 +99,17 @@ export function orderBadge(data: unknown): string | null {
   return values.some((v) => v !== 0) ? String(values.reduce((a, b) => a + b, 0)) : null
 }
 
+/** A figure not known yet, or whose request failed with no earlier answer: never shown as 0. */
+export const UNKNOWN = '--'
+
 export interface MeFigures {
-  walletMoney: Ref<number>
-  couponNum: Ref<number>
-  pointData: Ref<{ point: number }>
+  /** null until the first answer: shown as "--". */
+  walletMoney: Ref<number | null>
+  couponNum: Ref<number | null>
+  pointData: Ref<{ point: number } | null>
   orderNum: Ref<number[]>
+  /** Some figure's request failed in the last round. */
+  failed: Ref<boolean>
 }
 
 /** The points month the me page always asks for. */
@@ -112,41 +118,47 @@ const POINT_MONTH = '2022-04'
 let round = 0
 
 /**
- * Asks for the four figures at once; each fills in as it answers. Wallet and order counts start
- * again from 0, coupons and points keep their last value when their request fails. Answers of an
- * earlier show are dropped.
+ * Asks for the four figures at once; each fills in as it answers. A failed request leaves its figure
+ * at its last good value ("--" when there is none) and marks the round failed. Answers of an earlier
+ * show are dropped.
  */
-export function refreshFigures(f: MeFigures): void {
+export function refreshFigures(f: MeFigures): Promise<void> {
   const mine = ++round
   const current = (): boolean => mine === round
-  f.orderNum.value = [0, 0, 0, 0]
-  f.walletMoney.value = 0
-  api
-    .getWalletBalance<{ balance?: number } | null>()
-    .then(({ data }) => {
-      if (current()) f.walletMoney.value = count(isRecord(data) ? data.balance : 0)
-    })
-    .catch(() => {})
-  api
-    .getCustomerCouponNum()
-    .then(({ data }) => {
-      if (current()) f.couponNum.value = count(data)
-    })
-    .catch(() => {})
-  api
-    .getCustomerPointTotal({ month: POINT_MONTH })
-    .then(({ data }) => {
-      if (current()) f.pointData.value = { ...(isRecord(data) ? data : {}), point: count(isRecord(data) ? data.point : 0) }
-    })
-    .catch(() => {})
-  api
-    .getOrderNum()
-    .then(({ data }) => {
-      if (!current()) return
-      f.orderNum.value = orderNumOf(data)
-      const badge = orderBadge(data)
-      if (badge === null) platform.nav.removeTabBarBadge(ME_TAB)
-      else platform.nav.setTabBarBadge(ME_TAB, badge)
-    })
-    .catch(() => {})
+  f.failed.value = false
+  const fill = <T>(ask: () => Promise<{ data?: T }>, use: (data: T | undefined) => void): Promise<void> =>
+    ask().then(
+      ({ data }) => {
+        if (current()) use(data)
+      },
+      () => {
+        if (current()) f.failed.value = true
+      },
+    )
+  return Promise.all([
+    fill(
+      () => api.getWalletBalance<{ balance?: number } | null>(),
+      (data) => (f.walletMoney.value = count(isRecord(data) ? data.balance : 0)),
+    ),
+    fill(
+      () => api.getCustomerCouponNum(),
+      (data) => (f.couponNum.value = count(data)),
+    ),
+    fill(
+      () => api.getCustomerPointTotal({ month: POINT_MONTH }),
+      (data: unknown) => {
+        const d = isRecord(data) ? data : {}
+        f.pointData.value = { ...d, point: count(d.point) }
+      },
+    ),
+    fill(
+      () => api.getOrderNum(),
+      (data) => {
+        f.orderNum.value = orderNumOf(data)
+        const badge = orderBadge(data)
+        if (badge === null) platform.nav.removeTabBarBadge(ME_TAB)
+        else platform.nav.setTabBarBadge(ME_TAB, badge)
+      },
+    ),
+  ]).then(() => {})
 }

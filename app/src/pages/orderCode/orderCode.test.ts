@@ -121,6 +121,28 @@ describe('list rules', () => {
   ])('deadline %o at %i leaves %i ms', (deadline, now, left) => {
     expect(remainingMs(deadline, now)).toBe(left)
   })
+
+  describe.each(['America/Los_Angeles', 'Asia/Shanghai'])('on a phone in %s', (tz) => {
+    const zone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = tz
+    })
+    afterEach(() => {
+      process.env.TZ = zone
+    })
+
+    const at = new Date('2024-06-15T10:30:00+08:00').getTime()
+    it.each<[string | number, number]>([
+      ['2024-06-15 10:45:00', 15 * 60_000],
+      ['2024/06/15 11:30', 3_600_000],
+      ['2024-06-15 10:29:59', 0],
+      [String(at + 5_000), 5_000],
+      [at + 5_000, 5_000],
+      ['2024-02-30 10:00:00', 0],
+    ])('a deadline of %o leaves %i ms', (deadline, left) => {
+      expect(remainingMs(deadline, at)).toBe(left)
+    })
+  })
 })
 
 // The page ---------------------------------------------------------------------------------------
@@ -147,7 +169,7 @@ const questionOpen = (w: VueWrapper): boolean => w.findComponent({ name: 'van-di
 const codes = (w: VueWrapper) => w.findAll('.order__code').map((c) => c.text())
 const buttons = (w: VueWrapper, name: string) => w.findAll('button').filter((b) => b.text() === name)
 const tab = (w: VueWrapper, name: string) => {
-  const t = w.findAll('.van-tab').find((el) => el.text() === name)
+  const t = w.findAll('[role="tab"]').find((el) => el.text() === name)
   if (!t) throw new Error(`no tab ${name}`)
   return t
 }
@@ -180,7 +202,7 @@ describe('order list page', () => {
     useUserStore().clearAllUser()
     const { w } = await openPage()
     expect(w.text()).toContain('您还没有登录哦！')
-    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('[role="tablist"]').exists()).toBe(false)
     expect(listRequests()).toEqual([])
   })
 
@@ -233,7 +255,7 @@ describe('order list page', () => {
     const { w, ctx } = await openPage()
     expect(listRequests()).toEqual([{ page: 1, pageSize: 10, status: 4 }])
     expect(tp.storageMap.has('orderCode')).toBe(false)
-    expect(w.get('.van-tab--active').text()).toBe('待收货')
+    expect(w.get('[role="tab"][aria-selected="true"]').text()).toBe('待收货')
 
     ctx.hide()
     ctx.show()
@@ -241,17 +263,59 @@ describe('order list page', () => {
     expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 4 })
   })
 
-  it('keeps the list and the spinner after a refused first page', async () => {
+  it('shows the failure view, not another tab\'s orders or an empty list, when a tab is refused', async () => {
     serve({ '0/1': tenOrders, '1/1': 'fail' })
     const { w } = await openPage()
     await tab(w, '待付款').trigger('click')
+    expect(w.find('.request-loading__spinner').exists()).toBe(true)
     await settle(2000)
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['查询失败'])
-    expect(useUserStore().loading).toBe(true)
-    expect(w.find('[role="status"]').exists()).toBe(true)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    expect(codes(w)).toEqual([])
+    expect(w.text()).not.toContain('您还没有相关的订单')
+    // The session's shared flag is no page's: the category tab never shows this page's spinner.
+    expect(useUserStore().loading).toBe(false)
+
+    serve({ '1/1': [order({ orderCode: 'PS-U', status: 1, payResult: false })] })
+    await buttons(w, '重新加载')[0].trigger('click')
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 1 })
+    expect(codes(w)).toEqual(['PS-U'])
+  })
+
+  it('keeps the list shown when the reload on show is refused', async () => {
+    serve({ '0/1': [order({ orderCode: 'PS-K' })] })
+    const { w, ctx } = await openPage()
+    serve({ '0/1': 'fail' })
+    ctx.hide()
+    ctx.show()
+    await settle(2000)
+    expect(codes(w)).toEqual(['PS-K'])
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+  })
+
+  it('offers the refused next page again from the load-more line', async () => {
+    serve({ '0/1': tenOrders, '0/2': 'fail' })
+    const { w } = await openPage()
+    await w.get('.orders__scroll').trigger('scroll')
+    await settle(2000)
+    expect(w.get('.orders__more').text()).toBe('加载失败，点击重试')
+    const sent = listRequests().length
+    await w.get('.orders__scroll').trigger('scroll')
+    expect(listRequests()).toHaveLength(sent)
+
+    serve({ '0/1': tenOrders, '0/2': [order({ orderId: 11, orderCode: 'PS11' })] })
+    await w.get('.orders__more').trigger('click')
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ page: 2, pageSize: 10, status: 0 })
+    expect(codes(w)).toHaveLength(11)
+    expect(w.find('.orders__more').exists()).toBe(false)
   })
 
   it('shows the countdown of an unpaid order instead of its state and reloads a second after it ends', async () => {
+    // The shared clock ticks just after each whole second.
+    vi.setSystemTime(new Date('2024-06-15T10:30:00+08:00'))
     serve({ '0/1': [order({ status: 1, payResult: false, time: Date.now() + 3_000 }), order({ orderId: 2, status: 2 })] })
     const { w } = await openPage()
     const heads = w.findAll('.order__head').map((x) => x.text())
@@ -260,11 +324,32 @@ describe('order list page', () => {
     expect(heads[1]).toContain('已提交')
 
     const before = listRequests().length
-    await settle(3_000)
+    await settle(3_010)
     expect(listRequests()).toHaveLength(before)
     await settle(1_000)
     expect(listRequests()).toHaveLength(before + 1)
     expect(listRequests().at(-1)).toEqual({ page: 1, pageSize: 10, status: 0 })
+  })
+
+  it('reloads once when several countdowns end together, and not at all once the page is closed', async () => {
+    vi.setSystemTime(new Date('2024-06-15T10:30:00+08:00'))
+    const unpaid = (orderId: number) => order({ orderId, status: 1, payResult: false, time: Date.now() + 1_000 })
+    serve({ '0/1': [unpaid(1), unpaid(2)] })
+    const { ctx } = await openPage()
+    const before = listRequests().length
+    await settle(2_010)
+    expect(listRequests()).toHaveLength(before + 1)
+
+    serve({ '0/1': [unpaid(3)] })
+    ctx.hide()
+    ctx.show()
+    await settle()
+    const shown = listRequests().length
+    await settle(1_010)
+    ctx.unload()
+    await settle(5_000)
+    expect(listRequests()).toHaveLength(shown)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('does not reload for an unpaid order whose deadline had already passed', async () => {

@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { platform } from '@/platform'
 import { Fixed, msg, toastS } from '@/utils/util'
 import { price } from '@/utils/filters'
+import { parseLocalDateTime } from '@shared/supplierTime'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -26,8 +27,8 @@ export interface Order {
   /** A payment deadline applies / it has passed. */
   open?: Flag
   overtime?: Flag
-  /** Payment deadline, ms since the epoch. */
-  time?: number | null
+  /** Payment deadline, ms since the epoch (a date-time text is read as the supplier's time). */
+  time?: number | string | null
   canReturnExchange?: Flag
   detail?: OrderLine[] | null
   ototalCent?: Cents
@@ -55,7 +56,7 @@ export interface OrderDetail {
   payResult?: Flag
   open?: Flag
   overtime?: Flag
-  time?: number | null
+  time?: number | string | null
   contact?: string | null
   phone?: string | null
   address?: string | null
@@ -86,8 +87,9 @@ export const STATUS_TABS = ['全部', '待付款', '待接单', '配送中', '�
 export const UNPAID_TAB = 1
 export const PAGE_SIZE = 10
 
-export type LoadStatus = '' | 'loading' | 'nomore'
-export const LOAD_TEXT: Record<Exclude<LoadStatus, ''>, string> = { loading: '正在加载...', nomore: '没有更多了' }
+/** The load-more line; 'failed' is a refused next page, which a tap on the line asks for again. */
+export type LoadStatus = '' | 'loading' | 'nomore' | 'failed'
+export const LOAD_TEXT: Record<Exclude<LoadStatus, ''>, string> = { loading: '正在加载...', nomore: '没有更多了', failed: '加载失败，点击重试' }
 
 const num = (v: Code): number => (v == null || v === '' ? NaN : Number(v))
 const cents = (v: Cents): number => Number(v) || 0
@@ -223,12 +225,23 @@ export function detailShowsCountdown(d: OrderDetail): boolean {
 }
 
 /**
+ * A deadline as an instant: ms since the epoch as a number or digits; a date-time text is the
+ * supplier's local time, whatever zone the phone is in. NaN when there is none.
+ */
+export function deadlineMs(deadline: number | string | null | undefined): number {
+  if (typeof deadline === 'number') return deadline
+  if (typeof deadline !== 'string' || deadline.trim() === '') return NaN
+  if (/^\d+$/.test(deadline.trim())) return Number(deadline)
+  return parseLocalDateTime(deadline) ?? NaN
+}
+
+/**
  * Milliseconds left until `deadline`; 0 for a past or missing one. A countdown that starts at 0 never
  * reports its end, so an order the server still lists as unpaid after its deadline does not make the
  * page reload every second.
  */
-export function remainingMs(deadline: number | null | undefined, now: number): number {
-  const t = Number(deadline)
+export function remainingMs(deadline: number | string | null | undefined, now: number): number {
+  const t = deadlineMs(deadline)
   return Number.isFinite(t) && t > now ? t - now : 0
 }
 
@@ -249,8 +262,9 @@ export function applyPage(list: Order[], page: Order[], first: boolean): { dataL
   return { dataList: first ? page : [...list, ...page], loadStatus: '' }
 }
 
+/** Scrolling to the end asks for the next page; after a refused one only a tap on the line asks again. */
 export function canLoadMore(status: LoadStatus): boolean {
-  return status !== 'nomore' && status !== 'loading'
+  return status === ''
 }
 
 /** Whether a scroll area is within `margin` px of its end. */

@@ -118,12 +118,55 @@ describe('order detail page', () => {
     expect(steps[0].classes()).toContain('van-step--process')
   })
 
-  it('shows nothing until the record is there, and stays blank when it is refused', async () => {
-    tp.reply(DETAILS, { success: false, message: '订单不存在' })
+  it('shows a spinner until the record is there, then the failure view when it is refused; "重新加载" asks again', async () => {
+    tp.reply(DETAILS, { success: false, message: '系统繁忙' })
     const { w } = await openPage()
+    expect(w.find('.request-loading__spinner').exists()).toBe(true)
     await settle(1_500)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
     expect(w.find('.detail__card').exists()).toBe(false)
-    expect(tp.log.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
+    serve(detail({ orderCode: 'PS-R' }))
+    await w.get('.load-failed button').trigger('click')
+    await settle()
+    expect(w.text()).toContain('PS-R')
+  })
+
+  it('keeps the last record when a reload is refused', async () => {
+    serve(detail({ mainStatus: 4, subStatus: 300, payResult: true }))
+    const { w } = await openPage()
+    tp.reply(DETAILS, { success: false, message: '系统繁忙' })
+    tp.reply(`${C}/ps-customer/recv-order`, { success: true })
+    await w.get('.detail__bar button').trigger('click')
+    await w.get('.van-dialog__confirm').trigger('click')
+    await settle(3_000)
+    expect(requests(DETAILS)).toHaveLength(2)
+    expect(w.find('.detail__card').exists()).toBe(true)
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no orderId', {}, 0],
+    ['an orderId that names no order', { orderId: 'abc' }, 0],
+    ['a reply without a record', { orderId: '5' }, 1],
+  ])('with %s it says so and offers the order list', async (_name, query, asked) => {
+    serve(null)
+    const { w } = await openPage(query)
+    expect(requests(DETAILS)).toHaveLength(asked)
+    expect(w.text()).toContain('未找到该订单')
+    await w.get('.detail__back').trigger('click')
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderCode' }])
+  })
+
+  it('leaves no reload behind when closed while a countdown has just ended', async () => {
+    vi.setSystemTime(new Date('2024-06-15T10:30:00+08:00'))
+    serve(detail({ open: true, time: Date.now() + 1_000 }))
+    const { ctx } = await openPage()
+    await settle(1_010)
+    ctx.unload()
+    await settle(5_000)
+    expect(requests(DETAILS)).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('draws a record without lines, log or texts', async () => {
@@ -152,11 +195,13 @@ describe('order detail page', () => {
   })
 
   it('counts down an unpaid order, reloads a second after the end and then shows the state', async () => {
+    // The shared clock ticks just after each whole second.
+    vi.setSystemTime(new Date('2024-06-15T10:30:00+08:00'))
     serve(detail({ open: true, time: Date.now() + 2_000 }))
     const { w } = await openPage()
     expect(w.get('.detail__head').text()).toContain('剩余支付时间：')
     serve(detail({ open: true, overtime: true, time: Date.now() - 1, mainStatus: 7, subStatus: 101 }))
-    await settle(2_000)
+    await settle(2_010)
     expect(requests(DETAILS)).toHaveLength(1)
     await settle(1_000)
     expect(requests(DETAILS)).toHaveLength(2)

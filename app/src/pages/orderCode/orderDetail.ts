@@ -2,10 +2,11 @@
 import { timeFormat } from '@/utils/util'
 import { isRecord, subStatusText, type LogisticsEntry, type OrderDetail } from './orderCode'
 
-/** The page's `orderId` query as a number; NaN when it is missing. */
+/** The page's `orderId` query as a number; NaN when it is missing or names no order. */
 export function orderIdOf(query: Record<string, string | undefined>): number {
-  const raw = query.orderId
-  return raw === undefined || raw === '' ? NaN : Number(raw)
+  const raw = query.orderId?.trim()
+  const id = raw ? Number(raw) : NaN
+  return Number.isSafeInteger(id) && id > 0 ? id : NaN
 }
 
 /** The record of a `getOrderDetails` reply, or null when the reply holds none. */

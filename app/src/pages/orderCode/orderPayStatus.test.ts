@@ -125,20 +125,62 @@ describe('asking the server', () => {
     expect(w.text()).toContain(SUCCESS_TEXT)
   })
 
-  it('a refused first query leaves the page empty; a later refusal does not stop the timer', async () => {
+  it('a refused first query offers to ask again; a later refusal does not stop the timer', async () => {
     tp.reply(STATUS, { success: false, message: '系统繁忙' })
     const w = await open()
+    expect(w.find('.request-loading__spinner').exists()).toBe(true)
     await settle(1500)
-    expect(w.text()).toBe('')
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    expect(w.text()).not.toContain(FAILURE_TEXT)
     await settle(6000)
     expect(asked()).toHaveLength(1)
+    tp.reply(STATUS, status(1))
+    await w.get('.load-failed button').trigger('click')
+    await settle()
+    expect(asked()).toHaveLength(2)
+    expect(w.text()).toContain(SUCCESS_TEXT)
 
     wrapper?.unmount()
     tp.reply(STATUS, status(0))
     await open()
     tp.reply(STATUS, { success: false, message: '系统繁忙' })
     await settle(6000)
-    expect(asked()).toHaveLength(5)
+    expect(asked()).toHaveLength(6)
+  })
+
+  it('refusals past the 2-minute window end the wait with the failure view', async () => {
+    tp.reply(STATUS, status(0))
+    const w = await open()
+    tp.reply(STATUS, { success: false, message: '系统繁忙' })
+    await settle(124000)
+    expect(w.text()).toContain(FAILURE_TEXT)
+    const sent = asked().length
+    await settle(10000)
+    expect(asked()).toHaveLength(sent)
+  })
+
+  it('rests while the page is hidden and asks at once when it shows again', async () => {
+    tp.reply(STATUS, status(0))
+    await open()
+    ctx.show()
+    await settle(2000)
+    expect(asked()).toHaveLength(2)
+    ctx.hide()
+    await settle(20000)
+    expect(asked()).toHaveLength(2)
+    ctx.show()
+    await settle()
+    expect(asked()).toHaveLength(3)
+    await settle(2000)
+    expect(asked()).toHaveLength(4)
+  })
+
+  it('an address without a payment asks nothing and offers the way back', async () => {
+    const w = await open({})
+    expect(asked()).toEqual([])
+    expect(w.text()).toContain('未找到支付信息')
+    await w.get('button').trigger('click')
+    expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderCode' }])
   })
 
   it('stops asking when the page goes', async () => {

@@ -33,20 +33,34 @@ export interface PayStatusPoll {
   info: Ref<PayStatus | null>
   /** At least one answer has arrived. */
   answered: Ref<boolean>
+  /** Requests on their way. */
+  pending: Ref<number>
+  /** The last request failed and no answer has come yet: the page offers to ask again. */
+  failed: Ref<boolean>
   query(): void
+  /** The page is hidden: the timer rests. */
+  pause(): void
+  /** The page shows again: a resting timer asks at once and runs on. */
+  resume(): void
   stop(): void
 }
 
 /**
  * Runs the query of the result page. The first answer that is still open starts a 2000 ms timer;
  * every tick asks again without waiting for the previous answer. A paid answer ends it, and so does
- * the first open answer that comes more than 120000 ms after `startedAt`.
+ * the first open answer (or refusal) that comes more than 120000 ms after `startedAt`. The timer
+ * rests while the page is hidden; the window keeps counting.
  */
 export function createPayStatusPoll(ask: () => Promise<unknown>, startedAt: number): PayStatusPoll {
   const isLoading = ref(false)
   const info = ref<PayStatus | null>(null)
   const answered = ref(false)
+  const pending = ref(0)
+  const failed = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
+  /** An open answer came: the query repeats until it settles. */
+  let running = false
+  let paused = false
   // Once settled (paid, window over, page gone) a late answer to an earlier tick changes nothing,
   // except that a paid answer still turns the failure view to success.
   let paid = false
@@ -58,39 +72,79 @@ export function createPayStatusPoll(ask: () => Promise<unknown>, startedAt: numb
     timer = null
   }
 
+  function startTimer(): void {
+    if (timer === null && !paused) timer = setInterval(query, POLL_MS)
+  }
+
+  function windowOver(): boolean {
+    return platform.now() - startedAt > WINDOW_MS
+  }
+
+  function settleOver(): void {
+    over = true
+    running = false
+    stopTimer()
+    isLoading.value = false
+  }
+
   function onAnswer(data: unknown): void {
+    pending.value--
     if (gone || paid) return
     answered.value = true
+    failed.value = false
     const status = payStatusOf(data)
     if (status) info.value = status
     if (isPaid(status)) {
       paid = true
+      running = false
       isLoading.value = false
       stopTimer()
       return
     }
     if (over) return
-    if (timer === null) {
-      timer = setInterval(query, POLL_MS)
-    } else if (platform.now() - startedAt > WINDOW_MS) {
-      over = true
-      stopTimer()
-      isLoading.value = false
+    if (!running) {
+      running = true
+      startTimer()
+    } else if (windowOver()) {
+      settleOver()
     }
+  }
+
+  function onRefusal(): void {
+    pending.value--
+    if (gone || paid || over) return
+    if (!answered.value) failed.value = true
+    // Refusals after the window end the wait as an open answer would: no spinner left for good.
+    else if (running && windowOver()) settleOver()
   }
 
   function query(): void {
     if (gone) return
     isLoading.value = true
-    ask().then(onAnswer, () => {})
+    pending.value++
+    ask().then(onAnswer, onRefusal)
+  }
+
+  function pause(): void {
+    paused = true
+    stopTimer()
+  }
+
+  function resume(): void {
+    if (!paused) return
+    paused = false
+    if (!running || gone) return
+    query()
+    startTimer()
   }
 
   function stop(): void {
     gone = true
+    running = false
     stopTimer()
   }
 
-  return { isLoading, info, answered, query, stop }
+  return { isLoading, info, answered, pending, failed, query, pause, resume, stop }
 }
 
 export type ResultAction = 'quota' | 'order' | 'cart' | 'orders'

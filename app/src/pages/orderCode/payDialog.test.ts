@@ -79,8 +79,25 @@ describe('payment deadline', () => {
     ['without a list', { open: true, list: null }, null],
     ['an empty list', { open: true, list: [] }, null],
     ['without a time', { open: true, list: [{ time: null }] }, null],
+    ['a time that is no time', { open: true, list: [{ time: 'soon' }] }, null],
+    ['ms as digits', { open: true, list: [{ time: String(now + 30000) }] }, 30000],
   ])('%s', (_, over, left) => {
     expect(payTimeLeft(order(over), now)).toBe(left)
+  })
+
+  describe.each(['America/Los_Angeles', 'Asia/Shanghai'])('on a phone in %s', (tz) => {
+    const zone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = tz
+    })
+    afterEach(() => {
+      process.env.TZ = zone
+    })
+
+    it('reads a date-time text as the supplier\'s time', () => {
+      const at = new Date('2024-06-15T10:30:00+08:00').getTime()
+      expect(payTimeLeft(order({ open: true, list: [{ time: '2024-06-15 10:45:00' }] }), at)).toBe(15 * 60_000)
+    })
   })
 })
 
@@ -274,7 +291,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     const h = await handOff()
     h.showModalFn()
     await settle()
-    document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .van-popup__close-icon')?.click()
+    document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('closeFn')).toHaveLength(1)
     expect(h.paying).toBe(false)
@@ -283,7 +300,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     await settle()
     await tap('支付遇到问题')
     expect(text()).toContain('请到“我的”拨打客服电话')
-    document.querySelector<HTMLElement>('.pay-ask--note .van-popup__close-icon')?.click()
+    document.querySelector<HTMLElement>('.pay-ask--note .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('closeFn')).toHaveLength(2)
   })
@@ -292,7 +309,7 @@ describe('Alipay hand-off and the payment-result question', () => {
 describe('closing and bad replies', () => {
   it('closing in order mode raises closeFn and fetches the cart; a repayment sheet fetches nothing', async () => {
     await sheet({ payCent: 1200 })
-    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('closeFn')).toHaveLength(1)
     expect(requests('/get-shoppingcartN')).toHaveLength(1)
@@ -302,7 +319,7 @@ describe('closing and bad replies', () => {
     await settle()
     expect(text()).not.toContain('合计金额')
     expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付'])
-    document.querySelector<HTMLElement>('.pay-sheet .van-popup__close-icon')?.click()
+    document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
     await settle()
     expect(requests('/get-shoppingcartN')).toHaveLength(1)
   })
@@ -326,10 +343,14 @@ describe('closing and bad replies', () => {
   })
 
   it('closes when the payment countdown runs out', async () => {
+    // The shared clock ticks just after each whole second.
+    vi.setSystemTime(new Date('2024-06-15T10:30:00+08:00'))
     await sheet({ payCent: 1200, open: true, list: [{ time: Date.now() + 3000 }] })
-    expect(text()).toContain('剩余支付时间：')
+    expect(text()).toContain('剩余支付时间：00:00:03')
     expect(sheetShown()).toBe(true)
-    await settle(3500)
+    await settle(2010)
+    expect(text()).toContain('剩余支付时间：00:00:01')
+    await settle(1000)
     expect(sheetShown()).toBe(false)
     expect(requests('/get-shoppingcartN')).toHaveLength(1)
   })
@@ -347,13 +368,38 @@ describe('closing and bad replies', () => {
     expect(text()).not.toContain('剩余支付时间')
   })
 
-  it('a refused payment order leaves the sheet open and empty until it is closed', async () => {
+  it('a refused payment order leaves the sheet open without methods, offering to ask again', async () => {
     await sheet({ fail: '订单已支付' })
     await settle(1500)
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['订单已支付'])
     expect(sheetShown()).toBe(true)
     expect(document.querySelectorAll('[role="radio"]')).toHaveLength(0)
     expect(() => button('立即支付')).toThrow()
+
+    tp.reply(ALL_PAY, { success: true, data: order({ payCent: 800 }) })
+    await tap('重新加载')
+    expect(requests('/all-pay').map((r) => r.data)).toEqual([
+      { orderCodes: 'A1', type: 'ps' },
+      { orderCodes: 'A1', type: 'ps' },
+    ])
+    expect(text()).toContain('8.00')
+    expect(() => button('重新加载')).toThrow()
+  })
+
+  it('a tap outside the sheet closes it and raises closeFn once', async () => {
+    await sheet({ payCent: 1200 })
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    expect(sheetShown()).toBe(false)
+    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+  })
+
+  it('names its close marks and gives them a 44 px target', async () => {
+    await sheet({ payCent: 1200 })
+    const close = document.querySelector<HTMLElement>('.pay-sheet .pay-close')
+    expect(close?.tagName).toBe('BUTTON')
+    expect(close?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-popup__close-icon')).toBeNull()
   })
 })
 
@@ -410,13 +456,30 @@ describe('mini-program payment page', () => {
     expect(text()).not.toContain('订单号：')
   })
 
-  it('without a login code nothing is sent and the page keeps paying', async () => {
-    tp.signIn = { ...tp.signIn, login: () => Promise.resolve({ code: '' }) }
+  it.each<[string, () => Promise<{ code: string }>]>([
+    ['without a login code', () => Promise.resolve({ code: '' })],
+    ['when the login fails', () => Promise.reject(new Error('login:fail'))],
+  ])('%s nothing is sent and the customer may try again', async (_name, login) => {
+    tp.signIn = { ...tp.signIn, login }
     await page({ orderId: '88', total: '1' })
     await tap('确认支付')
+    await settle()
     expect(requests(PLACE)).toEqual([])
-    expect(text()).toContain('正在支付...')
-    expect(document.querySelectorAll('button')).toHaveLength(0)
+    expect(text()).not.toContain('正在支付...')
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['微信登录失败，请重试'])
+    expect(button('确认支付')).toBeTruthy()
+  })
+
+  it('a lost connection to the payment service is not a refused order: the customer may try again', async () => {
+    tp.signIn = { ...tp.signIn, login: () => Promise.resolve({ code: 'js1' }) }
+    tp.respond((req) => (req.path === PLACE ? { fail: { errMsg: 'request:fail ' } } : undefined))
+    await page({ orderId: '88', total: '1' })
+    await tap('确认支付')
+    await settle()
+    expect(requests(PLACE)).toHaveLength(1)
+    expect(text()).not.toContain('订单下单失败')
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['网络异常，请重试'])
+    expect(button('确认支付')).toBeTruthy()
   })
 
   it('"好友代付" shares the page with its order and amount; "返回商家" passes the state back', async () => {

@@ -2,6 +2,7 @@
 // asked before paying a debt of the previous order, and where every payment ends.
 import { price } from '@/utils/filters'
 import { Fixed } from '@/utils/util'
+import { deadlineMs } from './orderCode'
 
 type Flag = boolean | number | null | undefined
 
@@ -82,8 +83,8 @@ export function extraQuestion(order: PayOrder): string | null {
 export function payTimeLeft(order: PayOrder, now: number): number | null {
   if (!order.open) return null
   const first = Array.isArray(order.list) ? order.list[0] : undefined
-  const time = Number(first?.time)
-  if (!first || first.time == null || first.time === '' || !Number.isFinite(time)) return null
+  const time = deadlineMs(first?.time)
+  if (!Number.isFinite(time)) return null
   return Math.max(0, time - now)
 }
 
