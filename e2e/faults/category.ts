@@ -1,10 +1,15 @@
 import type { FaultPage } from './types'
 
-// Filled in with the page's own markers.
+// The category tab: its first-level categories, then the chosen category's groups with their products.
 export const category: FaultPage = {
   name: 'category',
-  open: async () => {},
-  main: /$^/,
-  ready: async () => {},
-  falseData: () => [],
+  open: async (page) => {
+    await page.goto('/pages/category/category')
+  },
+  main: /\/pscustomernew\/(allCategoriesNew|materialsNew)(\?|$)/,
+  ready: async (page) => {
+    await page.locator('.cat__rows .cl-row').first().waitFor()
+    await page.getByRole('navigation', { name: '分组' }).getByRole('button').first().waitFor()
+  },
+  falseData: (page) => [page.getByText('暂无商品'), page.locator('.cat__rows')],
 }

@@ -278,6 +278,12 @@ const chosenGroup = (w: VueWrapper) => w.find('.cat__group[aria-current="true"]'
 const chosenCategory = (w: VueWrapper) => w.find('.vgt__cell[aria-selected="true"]').text()
 const rows = (w: VueWrapper) => w.findAll('.cl-row').length
 const toasts = () => tp.log.toasts.map((t) => [t.title, t.duration])
+async function retry(w: VueWrapper): Promise<void> {
+  const button = w.findAll('button').find((b) => b.text() === '重新加载')
+  if (!button) throw new Error('no retry button')
+  await button.trigger('click')
+  await settle(0)
+}
 
 /** One finger stroke on the product list, a frame apart per step. */
 async function stroke(w: VueWrapper, from: number, to: number): Promise<void> {
@@ -353,19 +359,57 @@ describe('category page', () => {
     expect(groupCalls()).toEqual([3, 2])
   })
 
-  it('keeps the loading overlay up after a failed load until another category loads', async () => {
+  it('shows the failure view, not an empty list, when the groups fail, and retries with 重新加载', async () => {
     let fail = true
     serve((req) => (fail && req.path.endsWith('/materialsNew') ? { body: { success: false, message: '分类不存在' } } : undefined))
     const w = await open()
     await settle(1500)
-    expect(w.text()).toContain('Loading...')
+    expect(w.text()).toContain('重新加载')
+    expect(w.text()).not.toContain('暂无商品')
+    expect(w.text()).not.toContain('Loading...')
     expect(w.findAll('.cat__group')).toHaveLength(0)
 
     fail = false
-    await w.findAll('.vgt__cell')[1].trigger('click')
-    await settle(0)
-    expect(w.text()).not.toContain('Loading...')
+    await retry(w)
+    expect(w.text()).not.toContain('重新加载')
     expect(chosenGroup(w)).toBe('爆款推荐爆')
+    expect(groupCalls()).toEqual([1, 1])
+  })
+
+  it('shows the failure view when the categories fail, and loads them and their groups on 重新加载', async () => {
+    let fail = true
+    serve((req) => (fail && req.path.endsWith('/allCategoriesNew') ? { body: { success: false, message: '网络繁忙' } } : undefined))
+    const w = await open()
+    await settle(1500)
+    expect(w.find('.vgt').exists()).toBe(false)
+    expect(w.text()).not.toContain('暂无商品')
+    fail = false
+    await retry(w)
+    expect(chosenCategory(w)).toBe('蔬菜')
+    expect(groupCalls()).toEqual([1])
+  })
+
+  it('keeps the chosen category on screen when another category fails, and shows that one failing on its own', async () => {
+    const w = await open()
+    serve((req) => (req.path.endsWith('/materialsNew') && (req.data as { cid: number }).cid === 2 ? { body: { success: false, message: '分类不存在' } } : undefined))
+    await w.findAll('.vgt__cell')[1].trigger('click')
+    await settle(1500)
+    // The fruit's groups are unknown: the vegetables' groups must not stand in for them.
+    expect(w.findAll('.cat__group')).toHaveLength(0)
+    expect(w.text()).toContain('重新加载')
+    await w.findAll('.vgt__cell')[0].trigger('click')
+    await settle(0)
+    expect(chosenGroup(w)).toBe('爆款推荐爆')
+    expect(w.text()).not.toContain('重新加载')
+  })
+
+  it("shows its products whatever the session store's shared loading flags say", async () => {
+    const user = useUserStore()
+    user.showLoading(true)
+    user.showLoading2(true)
+    const w = await open()
+    expect(w.text()).not.toContain('Loading...')
+    expect(rows(w)).toBeGreaterThan(0)
   })
 
   it('keeps the groups of the last category chosen when an earlier reply comes late', async () => {
@@ -409,12 +453,14 @@ describe('category page', () => {
     expect(groupCalls()).toEqual([1])
   })
 
-  it('does not leave the second overlay up when the tab goes away during a group change', async () => {
+  it('shows its own overlay for 500 ms on a group change, leaving nothing up when the tab goes away', async () => {
     const w = await open()
     await w.findAll('.cat__group')[1].trigger('click')
-    expect(useUserStore().loading2).toBe(true)
-    ctx.unload()
+    expect(w.find('.request-loading__spinner').exists()).toBe(true)
     expect(useUserStore().loading2).toBe(false)
+    await settle(500)
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    expect(rows(w)).toBe(2)
   })
 
   it('survives a reply without lists', async () => {

@@ -1,4 +1,5 @@
 // Product records for the product page and purchase dialog tests.
+import { localDateTime } from '@shared/supplierTime'
 import type { MaterialRecord } from '@shared/wire'
 
 export interface RecordOverrides {
@@ -39,9 +40,7 @@ export function record(over: RecordOverrides = {}): MaterialRecord {
   }
 }
 
-/** "2025-06-02 10:00:00" for a local time `minutes` from `base`. */
+/** The server's "2025-06-02 10:00:00" (supplier's time) for `minutes` from `base`. */
 export function at(base: Date, minutes: number): string {
-  const d = new Date(base.getTime() + minutes * 60000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return localDateTime(base.getTime() + minutes * 60000)
 }

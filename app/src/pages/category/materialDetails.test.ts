@@ -7,6 +7,7 @@ import { IMG_URL, settings } from '@/settings'
 import { useCartStore, type CheckCart } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { DeliveryArea, UserInfo } from '@shared/wire'
+import { line } from '@/store/modules/cart.fixtures'
 import { at, record, type RecordOverrides } from './materialDetails.fixtures'
 import {
   actionArea,
@@ -24,7 +25,7 @@ import {
 } from './materialDetails'
 import materialDetails from './materialDetails.vue'
 
-const NOW = new Date(2025, 5, 2, 10, 0, 0)
+const NOW = new Date('2025-06-02T10:00:00+08:00')
 const C = '/data/kelvocenter'
 const DETAIL = `${C}/pscustomernew/getMaterialSpecNew`
 const AREA = `${C}/ps-customer/arae-status`
@@ -68,14 +69,33 @@ describe('countdown', () => {
   })
 
   it.each([
-    ['2025-06-02 10:30:15', new Date(2025, 5, 2, 10, 30, 15).getTime()],
-    ['2025/6/2 9:05', new Date(2025, 5, 2, 9, 5, 0).getTime()],
-    ['2025-06-02T08:00:00', new Date(2025, 5, 2, 8, 0, 0).getTime()],
-    ['2025-06-02', new Date(2025, 5, 2).getTime()],
-    ['', NaN],
-    ['soon', NaN],
-  ])('reads "%s" as local time', (text, expected) => {
-    expect(parseLocalTime(text)).toBe(expected)
+    ['2025-06-02 10:30:15', '2025-06-02T10:30:15+08:00'],
+    ['2025/6/2 9:05', '2025-06-02T09:05:00+08:00'],
+    ['2025-06-02T08:00:00', '2025-06-02T08:00:00+08:00'],
+    ['2025-06-02 08:00:00.0', '2025-06-02T08:00:00+08:00'],
+    ['2025-06-02', '2025-06-02T00:00:00+08:00'],
+    ['2025-02-30 10:00:00', null],
+    ['', null],
+    ['soon', null],
+  ])('reads "%s" as the supplier\'s time', (text, instant) => {
+    expect(parseLocalTime(text)).toBe(instant === null ? NaN : new Date(instant).getTime())
+  })
+
+  describe('on a phone far from UTC+8', () => {
+    const zone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = 'America/Los_Angeles'
+    })
+    afterEach(() => {
+      process.env.TZ = zone
+    })
+
+    it('counts a flash sale to the start the server means, not the phone\'s wall clock', () => {
+      // 10:10 in the supplier's zone is ten minutes away, though it is the evening before on the phone.
+      expect(new Date(NOW).getHours()).not.toBe(10)
+      const c = countdown(record({ seckill: { seckillId: 7, startTime: '2025-06-02 10:10:00', surTime: '2025-06-02 11:10:00' } }), NOW.getTime())
+      expect(c).toEqual({ isTime: false, seconds: 600 })
+    })
   })
 })
 
@@ -273,6 +293,7 @@ async function open(query: Record<string, string> = { specId: '12', seckillId: '
   ctx = new PageContext(1, 'pages/category/materialDetails', query)
   const w = mount(materialDetails, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
   mounted.push(w)
+  ctx.show()
   await vi.advanceTimersByTimeAsync(0)
   return w
 }
@@ -311,6 +332,57 @@ describe('product page', () => {
     expect(toasts()).toEqual(['商品不存在或已下架'])
     expect(failed.text()).not.toContain('规格')
     expect(failed.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(failed.find('.detail__waiting').exists()).toBe(false)
+
+    serve(ok(record()))
+    await button(failed, '重新加载').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(failed.text()).toContain('规格')
+    expect(failed.text()).not.toContain('重新加载')
+  })
+
+  it.each([
+    ['a reply without a spec', ok({ material: { id: 3 } })],
+    ['a reply that is not a record', ok('oops')],
+  ])('offers a retry after %s', async (_name, reply) => {
+    serve(reply)
+    const w = await open()
+    expect(w.text()).toContain('重新加载')
+    expect(w.find('.detail__bar').exists()).toBe(false)
+  })
+
+  it('keeps the product on screen when a later load fails', async () => {
+    serve(ok(record()), { success: false, message: '网络繁忙' })
+    const w = await open()
+    await button(w, '散装').trigger('click')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(w.text()).toContain('本地小白菜')
+    expect(w.text()).not.toContain('重新加载')
+    expect(button(w, '整箱').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('fills an empty cart itself when opened by its address, so the action area and badge stay right', async () => {
+    signIn()
+    tp.reply(`${C}/ps-customer/get-shoppingcartN`, {
+      success: true,
+      data: [{ materials: [line({ specId: 12, num: 10, secKillId: 7 })], money: 0 }],
+    })
+    serve(ok(record({ seckill: { seckillId: 7, secPrice: 200, secNum: 10, secNumber: 30, startTime: at(NOW, -5), surTime: at(NOW, 60) } })))
+    const w = await open({ specId: '12', seckillId: '7' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requests(`${C}/ps-customer/get-shoppingcartN`)).toHaveLength(1)
+    expect(states(w)).toEqual(['已抢购'])
+    ctx.unload()
+    expect(tp.tabBadges.get(3)).toBe('1')
+  })
+
+  it('leaves a cart the app already holds, and a guest\'s, alone', async () => {
+    serve(ok(record()))
+    await open()
+    signIn()
+    useCartStore().checkCart = { '12': { num: 2, specId: 12, secKillId: 0 } }
+    await open()
+    expect(requests(`${C}/ps-customer/get-shoppingcartN`)).toHaveLength(0)
   })
 
   it('draws a record with missing parts', async () => {
@@ -404,7 +476,7 @@ describe('product page', () => {
     const seen = serve(ok(record({ seckill: sale })))
     const w = await open({ specId: '12', seckillId: '7' })
     expect(w.find('.band--flash').text()).toContain('距抢购开始还剩：')
-    expect(w.find('.band--flash .van-count-down').text()).toBe('00:10:00')
+    expect(w.find('.band--flash .count-down').text()).toBe('00:10:00')
     expect(states(w)).toEqual(['未开始'])
 
     await vi.advanceTimersByTimeAsync(9 * 60000)
@@ -414,7 +486,7 @@ describe('product page', () => {
     // The reloaded record arrives a few turns of the event loop after the request, more under load.
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
     expect(w.find('.band--flash').text()).toContain('距抢购结束还剩：')
-    expect(w.find('.band--flash .van-count-down').text()).toBe('00:59:59')
+    expect(w.find('.band--flash .count-down').text()).toBe('01:00:00')
     expect(buttonTexts(w)).toEqual(['加入购物车', '立即抢购'])
   })
 
@@ -429,11 +501,11 @@ describe('product page', () => {
     expect(band.text()).toContain('每日')
     expect(band.text()).toContain('￥12.00/箱')
     expect(band.find('s').text()).toBe('￥15.00/箱')
-    expect(band.find('.van-count-down').exists() ? band.find('.van-count-down').text() : null).toBe(clock)
+    expect(band.find('.count-down').exists() ? band.find('.count-down').text() : null).toBe(clock)
     expect(band.text().includes('距抢购结束还剩：')).toBe(clock !== null)
-    // The countdown reads the clock on every frame: jump to its end rather than play three hours of frames.
+    // Jump to the end rather than play three hours of seconds; the next tick of the clock sees it.
     vi.setSystemTime(NOW.getTime() + minutes * 60000)
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1100)
     expect(seen).toHaveLength(loads)
   })
 

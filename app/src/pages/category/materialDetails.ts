@@ -3,6 +3,7 @@
 import type { CheckCart } from '@/store/modules/cart'
 import { getFileType } from '@/utils/util'
 import { price } from '@/utils/filters'
+import { parseLocalDateTime } from '@shared/supplierTime'
 import type { DeliveryArea, MaterialRecord, UserInfo } from '@shared/wire'
 
 export type DetailMaterial = MaterialRecord['material']
@@ -86,12 +87,16 @@ export function unitPrice(amount: number, spec: Pick<DetailSpec, 'auxUnit' | 'au
   return '￥' + price(unitAmount(amount, spec)) + '/' + spec.unit
 }
 
-/** A server date-time text ("2025-06-02 10:00:00") as local time in ms; NaN when it is not one. */
+/**
+ * A server date-time text ("2025-06-02 10:00:00") as the supplier's local time (UTC+8, whatever the
+ * phone's zone) in ms; NaN when it is not one. Anything after the seconds (a fraction) is ignored.
+ */
 export function parseLocalTime(value: string | null | undefined): number {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec((value ?? '').trim())
   if (!m) return NaN
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+  const two = (v: string) => v.padStart(2, '0')
+  return parseLocalDateTime(`${y}-${mo}-${d} ${h}:${two(mi)}:${two(s)}`) ?? NaN
 }
 
 export interface Countdown {

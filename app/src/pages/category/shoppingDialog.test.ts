@@ -10,7 +10,8 @@ import { record, type RecordOverrides } from './materialDetails.fixtures'
 import { dialogPrice, flashTotal, maxNumber, openValues } from './shoppingDialog'
 import shoppingDialog from './shoppingDialog.vue'
 
-const NOW = new Date(2025, 0, 31, 23, 30, 0)
+// Late in the supplier's day: on a phone in UTC it is still the afternoon, elsewhere already the next day.
+const NOW = new Date('2025-01-31T23:30:00+08:00')
 const C = '/data/kelvocenter'
 const SET = `${C}/ps-customer/set-shoppingcart`
 const BUY = `${C}/ps-customer/immediately-commit-order`
@@ -57,6 +58,24 @@ describe('opening values', () => {
     ['a spec without a cart entry', { spec: { id: 13 } }, { num: 1, remark: '' }],
   ])('%s', (_name, over, expected) => {
     expect(openValues(record(over), cart, NOW.getTime())).toEqual({ ...expected, delivery: '2025-01-31' })
+  })
+
+  describe.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('on a phone in %s', (phoneZone) => {
+    const zone = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = phoneZone
+    })
+    afterEach(() => {
+      process.env.TZ = zone
+    })
+
+    it.each([
+      ['2025-01-31T23:30:00+08:00', '2025-01-31'],
+      ['2025-02-01T07:30:00+08:00', '2025-02-01'],
+      ['2025-02-01T00:00:00+08:00', '2025-02-01'],
+    ])("delivers on the supplier's date at %s", (instant, date) => {
+      expect(openValues(record(), {}, new Date(instant).getTime()).delivery).toBe(date)
+    })
   })
 })
 
@@ -159,6 +178,20 @@ describe('purchase dialog', () => {
     expect(tp.log.navigations).toEqual([])
     await confirm(w)
     expect(sent(path)).toHaveLength(2)
+  })
+
+  it('closes on a tap on the dim area, except while its request is under way', async () => {
+    const w = await sheet(record(), true)
+    tp.respond((req) => (req.path === SET ? { pending: true } : undefined))
+    await confirm(w)
+    w.findComponent({ name: 'van-popup' }).vm.$emit('click-overlay')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open(w)).toBe(true)
+
+    const other = await sheet(record(), true)
+    other.findComponent({ name: 'van-popup' }).vm.$emit('click-overlay')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(open(other)).toBe(false)
   })
 
   it('starts afresh on every opening', async () => {

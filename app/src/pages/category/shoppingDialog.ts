@@ -1,12 +1,12 @@
 // Rules of the purchase dialog: its bound, prices, opening values and the two request bodies.
 import { entryKey, type CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
-import { timeFormat } from '@/utils/util'
+import { localDate } from '@shared/supplierTime'
 import type { CartChange, ImmediateOrder, MaterialRecord } from '@shared/wire'
 import { unitAmount } from './materialDetails'
 
 export const NO_LIMIT = 99999
-/** Buy-now orders are always for today, first delivery round. */
+/** Buy-now orders are always for the supplier's today, first delivery round. */
 export const DELIVERY_HOUR = ' 08:00'
 
 export type DialogRecord = Pick<MaterialRecord, 'material' | 'spec' | 'bargin' | 'seckill'>
@@ -56,7 +56,7 @@ export function flashTotal(record: DialogRecord, num: number): number {
 export interface OpenValues {
   num: number
   remark: string
-  /** "yyyy-mm-dd" */
+  /** "yyyy-mm-dd", the supplier's date whatever the phone's zone */
   delivery: string
 }
 
@@ -66,7 +66,7 @@ export function openValues(record: DialogRecord, checkCart: CheckCart, now: numb
   return {
     num,
     remark: checkCart[entryKey(record.spec.id)]?.remark ?? '',
-    delivery: timeFormat(new Date(now), 'yyyy-mm-dd'),
+    delivery: localDate(now),
   }
 }
 

@@ -53,6 +53,20 @@ describe('store page', () => {
     expect(w.find('[role="status"]').exists()).toBe(false)
   })
 
+  it('shows the failure view, not an empty shop, when the list fails, and loads it again on 重新加载', async () => {
+    tp.reply(LABEL_PAGE, { success: false, message: '网络繁忙' })
+    const w = open()
+    ctx.show()
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(w.text()).not.toContain('暂无商品')
+    expect(w.find('[role="status"]').exists()).toBe(false)
+    tp.reply(LABEL_PAGE, { success: true, data: [potato] })
+    await w.findAll('button').find((b) => b.text() === '重新加载')?.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(w.findAll('.wt-card').map((c) => c.find('.wt-card__name').text())).toEqual(['土豆'])
+    expect(w.text()).not.toContain('重新加载')
+  })
+
   it('only highlights a tab that is tapped', async () => {
     const w = open()
     const tabs = w.findAll('[role="tab"]')
