@@ -9,7 +9,7 @@ const cents = (text: string): number => Math.round(Number(text.replace(/[^\d.-]/
 async function walletCents(page: Page): Promise<number> {
   await page.goto('/pages/me/me')
   const figure = page.locator('.me__figures button', { hasText: '钱包' }).locator('strong')
-  await expect(figure).not.toHaveText('0.00')
+  await expect(figure).not.toHaveText(/^(--|0\.00)$/)
   return cents(await figure.innerText())
 }
 

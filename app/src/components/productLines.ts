@@ -1,7 +1,6 @@
 // What the product list views show: price lines, ranges, limit and stock labels, the bound handed to the
 // add-to-cart control, flash-sale states, the strips' rotating window and the waterfall's columns.
 // Every function takes server records as they come: fields may be missing or null.
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef, type Ref } from 'vue'
 import { IMG_URL } from '@/settings'
 import type { CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
@@ -321,48 +320,6 @@ export function windowIndexes(selectIndex: number, size: number, length: number)
 
 export function nextIndex(selectIndex: number, length: number): number {
   return selectIndex + 1 >= length ? 0 : selectIndex + 1
-}
-
-export interface RotatingWindow<T> {
-  cards: ComputedRef<T[]>
-  selectIndex: Ref<number>
-  /** "scale" (scale-up) normally; "slide" (slide-in from the top) while the window moves on. */
-  animation: Ref<'scale' | 'slide'>
-}
-
-/** The strips' window: moves on every 5000 ms from when the strip is shown until it goes away. */
-export function useRotatingWindow<T>(list: () => readonly T[] | null | undefined, max: () => number): RotatingWindow<T> {
-  const selectIndex = ref(0)
-  const animation = ref<'scale' | 'slide'>('scale')
-  const entries = computed(() => (Array.isArray(list()) ? (list() as readonly T[]) : []))
-  const cards = computed(() => {
-    const all = entries.value
-    return windowIndexes(selectIndex.value, windowSize(max(), all.length), all.length).map((i) => all[i])
-  })
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void): void => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-  let interval: ReturnType<typeof setInterval> | undefined
-  onMounted(() => {
-    interval = setInterval(() => {
-      later(200, () => (animation.value = 'slide'))
-      later(700, () => {
-        selectIndex.value = nextIndex(selectIndex.value, entries.value.length)
-        later(10, () => (animation.value = 'scale'))
-      })
-    }, ROTATE_EVERY)
-  })
-  onBeforeUnmount(() => {
-    clearInterval(interval)
-    for (const t of timers) clearTimeout(t)
-  })
-  return { cards, selectIndex, animation }
 }
 
 // Waterfall ------------------------------------------------------------------------------------

@@ -126,7 +126,7 @@ describe('product row', () => {
     expect(w.findAll('.cl-spec')).toHaveLength(2)
     expect(w.text()).toContain('￥5.00~￥5.00')
 
-    await w.get('button[aria-label="数量"]').trigger('click')
+    await w.get('button.number-box__count').trigger('click')
     expect(asked).toEqual([{ num: 2, barSurplusNum: undefined, specId: 12, specAuxRate: undefined, maxNumber: 4 }])
     expect(document.body.textContent).not.toContain('请输入购买数量')
 

@@ -20,7 +20,7 @@ function control(props: Record<string, unknown> = {}): VueWrapper {
 }
 const sent = (): Array<Record<string, unknown>> => tp.log.requests.filter((r) => r.path === SET).map((r) => r.data as Record<string, unknown>)
 const tap = async (w: VueWrapper, label: string): Promise<void> => {
-  await w.get(`button[aria-label="${label}"]`).trigger('click')
+  await w.get(`button[aria-label^="${label}"]`).trigger('click')
 }
 
 beforeEach(() => {
@@ -51,7 +51,7 @@ describe('debounce', () => {
     expect(sent()).toEqual([])
     await vi.advanceTimersByTimeAsync(300)
     expect(sent()).toEqual([{ num: 5, seckillId: 0, specId: 5, time: expect.any(Number) }])
-    expect(w.get('button[aria-label="数量"]').text()).toBe('5')
+    expect(w.get('button.number-box__count').text()).toBe('5')
   })
 
   it.each([

@@ -105,7 +105,7 @@ async function sheet(material: MaterialRecord, proType: boolean): Promise<Sheet>
 }
 const sent = (path: string) => tp.log.requests.filter((r) => r.path === path).map((r) => r.data)
 const open = (w: VueWrapper) => w.findComponent({ name: 'van-popup' }).props('show')
-const count = (w: VueWrapper) => w.get('button[aria-label="数量"]').text()
+const count = (w: VueWrapper) => w.get('button.number-box__count').text()
 const confirm = (w: VueWrapper) => w.get('.buy-sheet__confirm').trigger('click')
 
 describe('purchase dialog', () => {
@@ -145,7 +145,7 @@ describe('purchase dialog', () => {
 
   it('flash sale: the fixed batch and its total, then buy now for today 08:00 and hand over to order confirmation', async () => {
     const w = await sheet(record({ spec: { ...aux, price: 300 }, seckill: flashSale }), false)
-    expect(w.find('button[aria-label="数量"]').exists()).toBe(false)
+    expect(w.find('button.number-box__count').exists()).toBe(false)
     expect(w.text()).toContain('✖10')
     expect(w.text()).toContain('￥5.00/箱')
     expect(w.find('s').text()).toBe('6.00/箱')
