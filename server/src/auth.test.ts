@@ -9,6 +9,8 @@ describe('parseCookie', () => {
     ['Token=x=y==;psarea=', { Token: 'x=y==', psarea: '' }],
     ['junk;=nameless;Token=t;Token=second', { Token: 't' }],
     ['', {}],
+    ['toString=y;constructor=z;Token=t', { toString: 'y', constructor: 'z', Token: 't' }],
+    ['__proto__=x;Token=t', Object.fromEntries([['__proto__', 'x'], ['Token', 't']])],
   ])('reads %j', (text, pairs) => {
     expect(parseCookie(text)).toEqual(pairs)
   })

@@ -23,12 +23,13 @@ declare module 'fastify' {
 
 /** "endType=pc;Token=abc;psarea=3" → { endType: 'pc', Token: 'abc', psarea: '3' }. */
 export function parseCookie(text: string): Record<string, string> {
-  const pairs: Record<string, string> = {}
+  // No prototype: a pair named "__proto__" or "toString" is a pair like any other.
+  const pairs: Record<string, string> = Object.create(null)
   for (const part of text.split(';')) {
     const eq = part.indexOf('=')
     if (eq <= 0) continue
     const name = part.slice(0, eq).trim()
-    if (name && !(name in pairs)) pairs[name] = part.slice(eq + 1).trim()
+    if (name && !Object.hasOwn(pairs, name)) pairs[name] = part.slice(eq + 1).trim()
   }
   return pairs
 }

@@ -37,6 +37,7 @@ export function errorHandler(err: FastifyError | Refusal, req: FastifyRequest, r
   if (status >= 400 && status < 500) {
     return reply.code(status).send(fail(status === 413 ? '请求内容过大' : '请求格式错误'))
   }
-  req.log.error({ err }, 'request failed')
+  // Every internal failure is logged with its stack; the route, not the URL, since queries may carry codes.
+  req.log.error({ err, method: req.method, route: req.routeOptions.url ?? null }, 'request failed')
   return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
 }

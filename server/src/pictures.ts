@@ -97,21 +97,23 @@ const foodPermit = certificate('食品经营许可证', [
   ['有效期至', '2029年03月15日'],
 ])
 
-const images: Record<string, string> = {
-  'logo.png': logo,
-  'courier.png': courier,
-  'newImg2.png': newArrivals,
-}
+// Maps, so a name such as "__proto__" or "constructor" names no picture.
+const images = new Map([
+  ['logo.png', logo],
+  ['courier.png', courier],
+  ['newImg2.png', newArrivals],
+])
 
 /** The picture for a name that names nothing. */
 export const placeholderPicture = placeholder
 
 /** A fixed picture by name; any name without its own picture gets a neutral placeholder. */
 export function fixedPicture(name: string): string {
-  return images[name] ?? placeholder
+  return images.get(name) ?? placeholder
 }
 
-export const platformPictures: Record<string, string> = {
-  'p1.png': licence,
-  'p2.png': foodPermit,
-}
+/** The supplier's documents, by name. */
+export const platformPictures: ReadonlyMap<string, string> = new Map([
+  ['p1.png', licence],
+  ['p2.png', foodPermit],
+])

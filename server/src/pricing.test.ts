@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { localDate, localDateTime, parseLocalDate } from '../../shared/supplierTime'
-import { amount, deliveryFee, limitNum, maxNumber, occurrence, specialAmount, unitRate } from './pricing'
+import { amount, deliveryFee, hundredths, limitNum, maxNumber, occurrence, specialAmount, unitRate } from './pricing'
 
 const at = (text: string) => Date.parse(`${text}+08:00`)
+
+describe('quantities in hundredths', () => {
+  it.each<[number, number | undefined]>([
+    [0, 0],
+    [0.29, 29],
+    [1.1, 110],
+    [99999.99, 9999999],
+    [1.255, undefined],
+    [0.001, undefined],
+    [1e-9, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('reads %s as %s hundredths', (n, h) => {
+    expect(hundredths(n)).toBe(h)
+  })
+})
 
 describe('money', () => {
   it.each([

@@ -11,7 +11,16 @@ import { DAY_MS, dayStart, MINUTE_MS } from '../../shared/supplierTime'
 /** Quantities keep two decimals; this takes float noise off sums and differences. */
 export const qty = (n: number): number => Math.round(n * 100) / 100
 
-export const hasTwoDecimalsAtMost = (n: number): boolean => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6
+/**
+ * A quantity in whole hundredths of its unit, or undefined when it has more decimals. Counted in integers,
+ * so a dust quantity such as 1e-9 is no quantity at all rather than "about 0.00".
+ */
+export function hundredths(n: number): number | undefined {
+  if (!Number.isFinite(n)) return undefined
+  const h = Math.round(n * 100)
+  if (Math.abs(n * 100 - h) >= 1e-6) return undefined
+  return h === 0 && n !== 0 ? undefined : h
+}
 
 /** Auxiliary units per main unit when the spec is priced by an auxiliary unit, else 1. */
 export const unitRate = (auxUnit: string | null, auxRate: number | null): number => (auxUnit && auxRate ? auxRate : 1)

@@ -2,11 +2,14 @@
 
 import { Refusal } from './envelope'
 import { dayStart } from '../../shared/supplierTime'
-import { hasTwoDecimalsAtMost, maxNumber, qty } from './pricing'
+import { hundredths, maxNumber, qty } from './pricing'
 import { specLimit, specSurplus, type SeckillState, type SpecState } from './repos/catalogue'
 
-export function checkQuantity(num: number) {
-  if (!hasTwoDecimalsAtMost(num)) throw new Refusal('购买数量最多保留两位小数')
+/** A quantity as the cart keeps it: whole hundredths of the unit, float noise taken off. */
+export function checkQuantity(num: number): number {
+  const h = hundredths(num)
+  if (h === undefined) throw new Refusal('购买数量最多保留两位小数')
+  return h / 100
 }
 
 /** Holding `num` of a spec at the ordinary or special price: stock, and the limit plus any special-price quantity. */

@@ -1,8 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, constants as zlibConstants } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { paths, testServer } from './testing'
+import { paths, sessionCookie, testServer } from './testing'
 
 describe('answers to bad requests', () => {
   it.each([
@@ -29,15 +32,20 @@ describe('answers to bad requests', () => {
     expect(res.json()).toEqual({ success: false, message: '缺少参数：username' })
   })
 
-  it('hides the text of an internal error', async () => {
-    const t = testServer()
-    t.app.get('/boom', { schema: {} }, () => {
+  it('hides the text of an internal error from the client and logs it with its stack', async () => {
+    const logged: { level: number; msg: string; route?: string; err?: { message: string; stack: string } }[] = []
+    const t = testServer({ logger: { level: 'error', stream: { write: (line: string) => void logged.push(JSON.parse(line)) } } })
+    t.app.get('/boom', { schema: {} }, function boom() {
       throw new Error('SQLITE_CORRUPT at /secret/path')
     })
-    const res = await t.inject({ method: 'GET', url: '/boom' })
+    const res = await t.inject({ method: 'GET', url: '/boom?code=123456' })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ success: false, message: '服务器繁忙，请稍后再试' })
     expect(res.body).not.toContain('secret')
+
+    expect(logged).toMatchObject([{ level: 50, msg: 'request failed', route: '/boom', err: { message: 'SQLITE_CORRUPT at /secret/path' } }])
+    expect(logged[0].err!.stack).toMatch(/^Error: SQLITE_CORRUPT[\s\S]*\bat \S*boom \(.*server\.test\.ts/)
+    expect(JSON.stringify(logged)).not.toContain('123456')
   })
 })
 
@@ -61,6 +69,9 @@ describe('the built app', () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolen</title>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  // Real source text compresses the way a bundle does.
+  const bundle = readFileSync(new URL('./repos/orders.ts', import.meta.url), 'utf8')
+  writeFileSync(join(dist, 'assets', 'vendor-def456.js'), bundle)
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
   it.each(['/', '/pages/login/login', '/pages/index/index?id=3', '/packageMe/pages/about/treaty?url=policy.html'])(
@@ -74,11 +85,45 @@ describe('the built app', () => {
     },
   )
 
-  it('serves its files, hashed assets for long', async () => {
+  it('serves its files, hashed assets for long and the app page revalidated on every load', async () => {
     const t = testServer({ distDir: dist })
     const res = await t.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(res.body).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/pages/category/category']) {
+      expect((await t.inject({ method: 'GET', url })).headers['cache-control']).toBe('no-cache')
+    }
+  })
+
+  it.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli first', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', 'gzip', gunzipSync],
+    ['nothing the client did not ask for', undefined, undefined, (b) => b],
+  ])('sends a built asset compressed with %s', async (_, accept, encoding, decode) => {
+    const t = testServer({ distDir: dist })
+    const res = await t.inject({ method: 'GET', url: '/assets/vendor-def456.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(decode(res.rawPayload).toString()).toBe(bundle)
     expect(res.headers['cache-control']).toContain('immutable')
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it('packs a hashed asset once at the codecs’ best and sends those bytes from then on', async () => {
+    const t = testServer({ distDir: dist })
+    const best = brotliCompressSync(bundle, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(bundle) } }).length
+    const fetchBr = () => t.inject({ method: 'GET', url: '/assets/vendor-def456.js', headers: { 'accept-encoding': 'br;q=1, gzip;q=0.5' } })
+    let res = await fetchBr()
+    for (let i = 0; i < 100 && res.rawPayload.length !== best; i++) {
+      await new Promise((r) => setTimeout(r, 20))
+      res = await fetchBr()
+    }
+    expect(res.rawPayload.length).toBe(best)
+    expect(res.headers).toMatchObject({ 'content-encoding': 'br', 'content-length': String(best), 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(bundle)
+
+    const gz = await t.inject({ method: 'GET', url: '/assets/vendor-def456.js', headers: { 'accept-encoding': 'br;q=0, gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(bundle)
   })
 
   it.each(['/assets/missing.js', '/data/kelvocenter/nothing-here', '/other/page'])(
@@ -97,5 +142,47 @@ describe('the built app', () => {
       const res = await t.inject({ method: 'GET', url })
       expect(res.body).toContain('npm run build')
     }
+  })
+})
+
+describe('compressed replies', () => {
+  const br = { 'accept-encoding': 'br' }
+
+  it('compresses API replies and pictures of 1 KB and more, and sends small ones as they are', async () => {
+    const t = testServer()
+    const big = await t.inject({ method: 'GET', url: paths.allCategories, headers: br })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toMatchObject({ success: true })
+
+    const picture = await t.inject({ method: 'GET', url: '/staticImg/platform/p1.png', headers: { 'accept-encoding': 'gzip' } })
+    expect(picture.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(picture.rawPayload).toString()).toMatch(/^<svg /)
+
+    const small = await t.inject({ method: 'GET', url: paths.walletBalance, headers: br })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toEqual({ success: true, message: '操作成功', data: { balance: 0 } })
+  })
+
+  it('ends a session with a plain empty body', async () => {
+    const t = testServer()
+    const res = await t.inject({ method: 'GET', url: paths.cart, headers: { ...br, 'x-cookie': sessionCookie({ Token: 'gone' }) } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('')
+  })
+
+  it('leaves the push stream alone: its first event arrives at once, uncompressed', async () => {
+    const t = testServer()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const first = await new Promise<{ encoding: string | undefined; chunk: string }>((resolve, reject) => {
+      const req = httpGet({ port, host: '127.0.0.1', path: '/dev/push/stream?clientId=c1', headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+        res.once('data', (chunk: Buffer) => {
+          resolve({ encoding: res.headers['content-encoding'], chunk: chunk.toString() })
+          req.destroy()
+        })
+      })
+      req.on('error', reject)
+    })
+    expect(first).toEqual({ encoding: undefined, chunk: ': connected\n\n' })
   })
 })

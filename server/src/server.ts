@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './auth'
@@ -35,6 +36,7 @@ import { pointsRoutes } from './routes/points'
 import { walletRoutes } from './routes/wallet'
 import type { Settings } from './settings'
 import { smsService } from './sms'
+import { coerceForm, validatorCompiler } from './validation'
 import { wxSandbox } from './wx'
 
 export interface ServerOptions {
@@ -79,6 +81,7 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
 
   app.decorateRequest('session', null)
   app.setErrorHandler(errorHandler)
+  app.setValidatorCompiler(validatorCompiler)
 
   // An empty JSON body counts as no arguments; anything else must be JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -92,9 +95,29 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
       done(Object.assign(new Error('form body not accepted here'), { statusCode: 415 }), undefined)
       return
     }
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    done(null, coerceForm(req.routeOptions.schema?.body, Object.fromEntries(new URLSearchParams(String(body)))))
   })
 
+  // Replies of 1 KB and more go out compressed (brotli, else gzip). The push stream writes to the socket
+  // itself and is never buffered; the empty body that ends a session is below the threshold.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Routes are registered once the compression hooks are in place (they attach per route).
+  app.register(skipOverride(async (instance: FastifyInstance) => routes(instance, ctx, distDir)))
+
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => ctx.push.close())
+
+  app.decorate('ctx', ctx)
+  return app
+}
+
+/** Runs a plugin in the instance that registers it, as fastify-plugin does, rather than in a scope of its own. */
+function skipOverride<F extends (...args: never[]) => unknown>(plugin: F): F {
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true })
+}
+
+function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
+  const { settings } = ctx
   const op = operations(app, authenticate(ctx))
   accountRoutes(op, ctx)
   messagesRoutes(op, ctx)
@@ -115,12 +138,6 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   app.setNotFoundHandler((req, reply) => {
     if (!pageFallback(req, reply)) reply.code(404).send(fail('接口不存在'))
   })
-
-  // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => ctx.push.close())
-
-  app.decorate('ctx', ctx)
-  return app
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import type { CartLine, CartReply, DeliveryArea } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { clockText, localDateTime } from '../../../shared/supplierTime'
+import { clockText, localDate, localDateTime } from '../../../shared/supplierTime'
 import { amount, barSurplus, distributionMessage, limitNum, qty, specialAmount, unitRate } from '../pricing'
 import { checkQuantity, checkSeckillPurchase, checkSpecPurchase } from '../purchase'
 import type { CatalogueRepo } from './catalogue'
@@ -65,6 +65,21 @@ const LINES = `
   WHERE l.customer_id = ?
   ORDER BY l.created_at DESC, l.id DESC`
 
+/**
+ * The price per priced unit (auxiliary unit, else main unit) the customer pays on a line: the flash-sale or
+ * special price while it applies, nothing for a gift. A special-price quantity beyond its allowance is
+ * partly at the ordinary price, so such a line carries the price its money works out to.
+ */
+function paidPrice(r: LineRow, rate: number, money: number, p: { gift: boolean; secOpen: boolean; onBargain: boolean; allowance: number | null }) {
+  if (p.gift) return 0
+  if (p.secOpen && r.seckillPrice !== null) return r.seckillPrice
+  if (p.onBargain) {
+    const special = r.bargainPrice ?? r.price
+    return p.allowance === null || r.num <= p.allowance ? special : Math.round(money / (rate * r.num))
+  }
+  return r.price
+}
+
 /** A cart line as the app reads it, and whether it counts towards the cart's money. */
 function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
   const rate = unitRate(r.auxUnit, r.auxRate)
@@ -75,6 +90,7 @@ function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
   const onBargain = r.barId !== null && !barOut && r.bargainPrice !== null
   const enough = r.stock > 0
   const allowance = onBargain ? barSurplus(r.barPer, r.barBought) : null
+  const expired = (seckill && !secOpen) || barOut || !enough
 
   // Lines that can no longer be had on their terms are priced as they would be bought now.
   let money = amount(r.price, rate, r.num)
@@ -86,7 +102,8 @@ function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
     id: r.id,
     num: r.num,
     remark: r.remark,
-    enabled: r.enabled === 1 ? 1 : 0,
+    // An expired line cannot be ordered, so it is never selected, whatever was stored for it.
+    enabled: r.enabled === 1 && !expired ? 1 : 0,
     activity: gift,
     secKillId: r.secKillId,
     secTime: secOpen && r.startMinute !== null ? clockText(r.startMinute) : null,
@@ -96,7 +113,7 @@ function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
     isBarOut: barOut,
     barSurplusNum: allowance === null ? null : Math.max(0, qty(allowance - r.num)),
     bargainPrice: r.barId !== null ? r.bargainPrice : null,
-    price: r.price,
+    price: paidPrice(r, rate, money, { gift, secOpen, onBargain, allowance }),
     auxRate: rate,
     money,
     actprice: JSON.parse(r.texts) as string[],
@@ -112,8 +129,7 @@ function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
       enough,
     },
   }
-  const expired = (seckill && !secOpen) || barOut || !enough
-  return { line, counted: line.enabled === 1 && !gift && !expired }
+  return { line, counted: line.enabled === 1 && !gift }
 }
 
 /**
@@ -130,17 +146,32 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
       ON CONFLICT (customer_id, spec_id, seckill_entry_id, gift_rule_id) DO UPDATE SET
         num = excluded.num, seckill_until = excluded.seckill_until, bargain_id = excluded.bargain_id,
         remark = coalesce(@remark, remark)`),
-    remove: db.prepare(`
-      DELETE FROM cart_lines
+    lineId: db.prepare<{ customer: number; specId: number; seckillId: number }, { id: number; enabled: number }>(`
+      SELECT id, enabled FROM cart_lines
       WHERE customer_id = @customer AND spec_id = @specId AND seckill_entry_id = @seckillId AND gift_rule_id = 0`),
     select: db.prepare(`
       UPDATE cart_lines SET enabled = @enabled
       WHERE customer_id = @customer AND spec_id = @specId AND seckill_entry_id = @seckillId AND gift_rule_id = 0`),
     selectAll: db.prepare<[number, number]>('UPDATE cart_lines SET enabled = ? WHERE customer_id = ? AND gift_rule_id = 0'),
-    clear: db.prepare<[number, number]>('DELETE FROM cart_lines WHERE customer_id = ? AND enabled = ? AND gift_rule_id = 0'),
+    idsBySelection: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM cart_lines WHERE customer_id = ? AND enabled = ? AND gift_rule_id = 0',
+    ),
+    grabbed: db.prepare<[number, string], { entryId: number; until: number }>(`
+      SELECT seckill_entry_id AS entryId, seckill_until AS until FROM cart_lines
+      WHERE customer_id = ? AND id IN (SELECT value FROM json_each(?)) AND seckill_entry_id > 0 AND seckill_until IS NOT NULL`),
+    // Only a grab still waiting in the cart: one attached to an order goes back with the order.
+    releaseGrab: db.prepare<{ customer: number; entryId: number; day: string }>(`
+      DELETE FROM seckill_sales WHERE customer_id = @customer AND entry_id = @entryId AND day = @day AND order_id IS NULL`),
     removeIds: db.prepare<[number, string]>(
       'DELETE FROM cart_lines WHERE customer_id = ? AND id IN (SELECT value FROM json_each(?))',
     ),
+    // The same rules as a line's expiry in `toLine`.
+    unselectExpired: db.prepare<{ customer: number; now: number }>(`
+      UPDATE cart_lines SET enabled = 0
+      WHERE customer_id = @customer AND enabled = 1 AND gift_rule_id = 0 AND (
+        (seckill_entry_id > 0 AND (seckill_until IS NULL OR seckill_until <= @now))
+        OR (bargain_id IS NOT NULL AND coalesce((SELECT ends_at FROM bargains b WHERE b.id = cart_lines.bargain_id), 0) <= @now)
+        OR (SELECT stock FROM specs s WHERE s.id = cart_lines.spec_id) <= 0)`),
     dropGifts: db.prepare<{ customer: number }>(`
       DELETE FROM cart_lines
       WHERE customer_id = @customer AND gift_rule_id > 0 AND NOT EXISTS (
@@ -164,22 +195,40 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
       VALUES (@customer, @specId, @seckillId, @until, @barId, @num, @remark, @enabled, @createdAt)`),
   }
 
-  function syncGifts(customer: number, now: number) {
+  /** Expired lines lose their selection, and the gift lines follow the lines they come with. */
+  function settle(customer: number, now: number) {
+    q.unselectExpired.run({ customer, now })
     q.dropGifts.run({ customer })
     q.addGifts.run({ customer, now })
   }
 
-  /** Runs a change of the customer's cart and brings the gift lines in line with it, in one transaction. */
+  /**
+   * Runs a change of the customer's cart in one transaction, on a settled cart (so a "delete the selected
+   * lines" never takes an expired line the customer saw unselected), and settles it again afterwards.
+   */
   const changing = <A extends unknown[]>(change: (customer: number, now: number, ...args: A) => number) =>
     db.transaction((customer: number, now: number, ...args: A): number => {
+      settle(customer, now)
       const changed = change(customer, now, ...args)
-      syncGifts(customer, now)
+      settle(customer, now)
       return changed
     })
+
+  /** Removes the customer's lines among the ids; a flash-sale grab waiting in one of them is given back. */
+  function removeLines(customer: number, ids: number[]): number {
+    const list = JSON.stringify(ids)
+    for (const g of q.grabbed.all(customer, list)) {
+      q.releaseGrab.run({ customer, entryId: g.entryId, day: localDate(g.until - 1) })
+    }
+    return q.removeIds.run(customer, list).changes
+  }
+
+  const settled = db.transaction(settle)
 
   return {
     /** The cart newest line first, the money of its selected lines that can be ordered, coupons, the delivery fee. */
     cart(customer: number, area: DeliveryArea | undefined, now: number): CartReply {
+      settled(customer, now)
       const lines = q.lines.all(customer).map((r) => toLine(r, now))
       const money = lines.reduce((sum, l) => (l.counted ? sum + l.line.money : sum), 0)
       return {
@@ -192,35 +241,42 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
 
     /** Sets the spec's total for a flash-sale entry (0: none); 0 removes the line. */
     set: changing((customer, now, c: CartChange) => {
-      checkQuantity(c.num)
+      const num = checkQuantity(c.num)
       const key = { customer, specId: c.specId, seckillId: c.seckillId }
       const spec = catalogue.spec(c.specId, customer, now)
       if (!spec) throw new Refusal('商品不存在')
-      if (c.num === 0) return q.remove.run(key).changes
+      if (num === 0) {
+        const held = q.lineId.get(key)
+        return held ? removeLines(customer, [held.id]) : 0
+      }
 
       let until: number | null = null
       let barId: number | null = null
       if (c.seckillId) {
         const entry = catalogue.seckillState(c.seckillId, customer, now)
-        checkSeckillPurchase(spec, entry, c.num, now)
+        checkSeckillPurchase(spec, entry, num, now)
         until = entry!.occurrence.endsAt
       } else {
-        checkSpecPurchase(spec, c.num)
+        checkSpecPurchase(spec, num)
         barId = spec.barId
       }
-      return q.upsert.run({ ...key, num: c.num, remark: c.remark ?? null, until, barId, now }).changes
+      return q.upsert.run({ ...key, num, remark: c.remark ?? null, until, barId, now }).changes
     }),
 
-    select: changing((customer, _now, specId: number, seckillId: number, enabled: 0 | 1) => {
-      const changed = q.select.run({ customer, specId, seckillId, enabled }).changes
+    select: changing((customer, now, specId: number, seckillId: number, enabled: 0 | 1) => {
+      const key = { customer, specId, seckillId }
+      const changed = q.select.run({ ...key, enabled }).changes
       if (changed === 0) throw new Refusal('购物车中没有该商品')
+      settle(customer, now)
+      if (enabled === 1 && q.lineId.get(key)?.enabled !== 1) throw new Refusal('该商品已失效，不能选择')
       return changed
     }),
+    /** Selects (1) or clears (0) every line; expired lines stay unselected. */
     selectAll: changing((customer, _now, enabled: 0 | 1) => q.selectAll.run(enabled, customer).changes),
     /** Removes the lines that are (1) or are not (0) selected. */
-    clear: changing((customer, _now, enabled: 0 | 1) => q.clear.run(customer, enabled).changes),
+    clear: changing((customer, _now, enabled: 0 | 1) => removeLines(customer, q.idsBySelection.all(customer, enabled).map((r) => r.id))),
     /** Removes the customer's lines among the ids; ids of other customers' lines are passed over. */
-    removeIds: changing((customer, _now, ids: number[]) => q.removeIds.run(customer, JSON.stringify(ids)).changes),
+    removeIds: changing((customer, _now, ids: number[]) => removeLines(customer, ids)),
 
     /** Demo data: a line as it stands, rules aside. */
     addLine: changing(

@@ -428,6 +428,8 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
     const base = lines
       .filter((l) => !l.gift && l.parts.every((p) => !p.barId && !p.seckillEntryId))
       .reduce((sum, l) => sum + l.parts.reduce((s, p) => s + partMoney(l, p), 0), 0)
+    // Lines priced at nothing (a hundredth of a spec costing a cent) make no order worth paying for.
+    if (goods <= 0) throw new Refusal('订单商品金额为0，请调整购买数量后再下单')
     const fee = deliveryFee(buyer.area, goods)
     const id = q.nextId.get()!.id
     const code = `PS${localDate(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
@@ -537,10 +539,10 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
      * lines stay, unselected), and order confirmation then orders the selection like any other.
      */
     buyNow: db.transaction((customer: number, p: { specId: number; seckillId: number; num: number; remark: string }, now: number) => {
-      checkQuantity(p.num)
-      if (p.num <= 0) throw new Refusal('请选择购买数量')
+      const num = checkQuantity(p.num)
+      if (num <= 0) throw new Refusal('请选择购买数量')
       cart.selectAll(customer, now, 0)
-      cart.set(customer, now, { specId: p.specId, seckillId: p.seckillId, num: p.num, remark: p.remark })
+      cart.set(customer, now, { specId: p.specId, seckillId: p.seckillId, num, remark: p.remark })
       cart.select(customer, now, p.specId, p.seckillId, 1)
     }),
 

@@ -295,8 +295,7 @@ describe('user record and customers', () => {
     expect(foreign.statusCode).toBe(403)
     expect(foreign.json()).toEqual({ success: false, message: '无权操作该客户' })
 
-    // The app may send the id as text.
-    const res = await t.post(paths.switchCustomer, { switchCustomerId: String(t.seeded.customers.restaurant) }, cookie)
+    const res = await t.post(paths.switchCustomer, { switchCustomerId: t.seeded.customers.restaurant }, cookie)
     expect(res.json()).toMatchObject({ success: true, data: { id: t.seeded.customers.restaurant, areaId: 5 } })
     await expect(t.signIn()).resolves.toMatchObject({ customerId: t.seeded.customers.restaurant, psarea: 5 })
   })

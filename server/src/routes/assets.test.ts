@@ -40,6 +40,16 @@ describe('fixed pictures', () => {
     expect(res.json().success).toBe(false)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('takes %s for a name, not for a property', async (name) => {
+    const t = testServer()
+    const platform = await t.inject({ method: 'GET', url: `/staticImg/platform/${name}` })
+    expect(platform.statusCode).toBe(404)
+    expect(platform.json()).toEqual({ success: false, message: '图片不存在' })
+    const fixed = await t.inject({ method: 'GET', url: `/staticImg/images/${name}` })
+    expect(fixed.statusCode).toBe(200)
+    expect(fixed.body).toBe((await t.inject({ method: 'GET', url: '/staticImg/images/none.png' })).body)
+  })
+
   it('has no platform picture beyond the two documents', async () => {
     const t = testServer()
     const res = await t.inject({ method: 'GET', url: '/staticImg/platform/p3.png' })

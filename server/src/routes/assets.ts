@@ -1,7 +1,11 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { fixedPicture, placeholderPicture, platformPictures } from '../pictures'
@@ -33,7 +37,7 @@ export function assetRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { name: string } }>('/staticImg/platform/:name', { schema: { params: pictureParams } }, (req, reply) => {
-    const picture = platformPictures[req.params.name]
+    const picture = platformPictures.get(req.params.name)
     return picture ? sendSvg(reply, picture) : reply.code(404).send(fail('图片不存在'))
   })
 
@@ -80,6 +84,21 @@ export function appFiles(app: FastifyInstance, distDir: string | null) {
         reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    // Page paths are routes of their own, so the app page they answer with is compressed like any reply.
+    for (const prefix of ['/pages/*', '/packageMe/*']) {
+      app.get(prefix, (_, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    }
+    const packed = packedAssets(join(distDir, 'assets'))
+    app.addHook('onSend', async (req, reply, payload) => {
+      const name = HASHED_ASSET.exec(req.url)?.[1]
+      if (!name || reply.statusCode !== 200 || req.headers.range || reply.getHeader('content-encoding')) return payload
+      const encoding = preferredEncoding(req.headers['accept-encoding'])
+      const body = encoding && packed(name)?.[encoding]
+      if (!body) return payload
+      ;(payload as Readable | null)?.destroy?.()
+      reply.header('content-encoding', encoding).header('content-length', body.length).header('vary', 'accept-encoding')
+      return body
+    })
   } else {
     app.get('/', { schema: { querystring: none.json } }, (_, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
   }
@@ -89,5 +108,54 @@ export function appFiles(app: FastifyInstance, distDir: string | null) {
     if (built) reply.header('cache-control', 'no-cache').sendFile('index.html')
     else reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
     return true
+  }
+}
+
+// A built file under /assets/ that is worth compressing: text, named by content hash.
+const HASHED_ASSET = /^\/assets\/([A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}\.(?:js|mjs|css|svg|json|map|txt))(?:\?.*)?$/
+
+type Encoding = 'br' | 'gzip'
+
+/** brotli where the client takes it, else gzip, else none (q-values honoured, "*" counts for both). */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const taken = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    if (token) taken.set(token, q === undefined ? 1 : Number(q))
+  }
+  const weight = (e: Encoding) => taken.get(e) ?? taken.get('*') ?? 0
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return undefined
+}
+
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/**
+ * Hashed assets never change, so each is compressed once at the codecs' best and kept in memory. The
+ * first request for a file starts the work (off the main thread) and is answered as it would be anyway;
+ * later ones get the packed bytes. Files below 1 KB are left as they are.
+ */
+function packedAssets(dir: string) {
+  const done = new Map<string, Record<Encoding, Buffer> | null>()
+  const started = new Set<string>()
+  return (name: string): Record<Encoding, Buffer> | null | undefined => {
+    if (!started.has(name)) {
+      started.add(name)
+      void readFile(join(dir, name))
+        .then(async (raw) => {
+          if (raw.length < 1024) return null
+          const [br, gz] = await Promise.all([
+            brotliAsync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            gzipAsync(raw, { level: 9 }),
+          ])
+          return { br, gzip: gz }
+        })
+        .catch(() => null)
+        .then((packed) => done.set(name, packed))
+    }
+    return done.get(name)
   }
 }

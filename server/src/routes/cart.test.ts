@@ -92,7 +92,7 @@ describe('setting a spec’s total (setShoppingCart)', () => {
     const first = await line(c.plain)
     expect(first).toMatchObject({ num: 3, enabled: 1 })
 
-    await set(c.plain, '5', { alt: 'change' })
+    await set(c.plain, 5, { alt: 'change' })
     expect(await line(c.plain)).toMatchObject({ id: first!.id, num: 5 })
 
     await set(c.plain, 0)
@@ -266,9 +266,10 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
     expect(none.money).toBe(0)
     expect(none.materials.filter((l) => !l.activity).every((l) => l.enabled === 0)).toBe(true)
 
-    await t.post(paths.selectAll, { enabled: '1', time: 1 }, cookie)
+    await t.post(paths.selectAll, { enabled: 1, time: 1 }, cookie)
     const all = await cart()
-    expect(all.materials.every((l) => l.enabled === 1)).toBe(true)
+    // Expired lines cannot be ordered, so "全选" leaves them out.
+    expect(all.materials.map((l) => l.enabled)).toEqual(all.materials.map((l) => (isExpired(l) ? 0 : 1)))
     const plain = all.materials.find((l) => l.spec.id === c.plain)!
     expect(all.money).toBe(before.money + plain.money)
   })
@@ -281,11 +282,14 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
 })
 
 describe('removing lines (clearShoppingCart, delshoppingCartids)', () => {
-  it('clears the selected lines, their gifts with them, and keeps the others', async () => {
+  it('clears the selected lines, their gifts with them, and keeps the others, expired ones too', async () => {
     const { t, cookie, cart, c } = await shopper()
+    const expired = (await cart()).materials.filter(isExpired).map((l) => l.id)
     const res = await t.post(paths.clearCart, { enabled: 1 }, cookie)
     expect(res.json()).toMatchObject({ success: true, message: '删除成功' })
-    expect((await cart()).materials.map((l) => [l.spec.id, l.enabled])).toEqual([[c.plain, 0]])
+    const left = (await cart()).materials
+    expect(left.map((l) => l.enabled)).toEqual([0, 0, 0, 0])
+    expect(left.map((l) => l.id).sort()).toEqual([...expired, left.find((l) => l.spec.id === c.plain)!.id].sort())
   })
 
   it('deletes the customer’s own lines among the ids and passes over other customers’ lines', async () => {
@@ -340,5 +344,91 @@ describe('access to the cart', () => {
     expect((await call()).body).toBe('')
     const rows = t.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_lines WHERE customer_id = ?')
     expect(rows.get(t.seeded.customers.other)?.n).toBe(1)
+  })
+})
+
+describe('quantities are taken as sent', () => {
+  const rows = (t: TestServer) =>
+    t.db.prepare<[number]>('SELECT id, spec_id, num, enabled, remark FROM cart_lines WHERE customer_id = ? ORDER BY id').all(t.seeded.customers.shop)
+
+  // The shop holds 6 of c.plain: a num read as 0 would delete that line, one read as 1 would change it.
+  it.each<[string, unknown, number, string]>([
+    ['a dust quantity', 1e-9, 200, '购买数量最多保留两位小数'],
+    ['null', null, 400, '参数格式不正确：num'],
+    ['true', true, 400, '参数格式不正确：num'],
+    ['a list', [1], 400, '参数格式不正确：num'],
+    ['text', '1', 400, '参数格式不正确：num'],
+  ])('refuses %s as num and keeps the stored lines', async (_, num, status, message) => {
+    const { t, cookie, c } = await shopper()
+    const before = rows(t)
+    const res = await t.post(paths.setCart, { num, specId: c.plain, seckillId: 0, time: 1 }, cookie)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ success: false, message })
+    expect(rows(t)).toEqual(before)
+  })
+
+  it('reads a form’s text as the numbers the schema asks for, and refuses text that is none', async () => {
+    const { t, cookie, line, c } = await shopper('canteen')
+    const form = (body: string) =>
+      t.inject({ method: 'POST', url: paths.setCart, payload: body, headers: { 'x-cookie': cookie, 'content-type': 'application/x-www-form-urlencoded' } })
+
+    expect((await form(`num=2.5&specId=${c.plain}&seckillId=0&time=1`)).json()).toMatchObject({ success: true })
+    expect((await line(c.plain))?.num).toBe(2.5)
+    const bad = await form(`num=abc&specId=${c.plain}&seckillId=0`)
+    expect(bad.statusCode).toBe(400)
+    expect(bad.json()).toEqual({ success: false, message: '参数格式不正确：num' })
+  })
+})
+
+describe('a line’s price is what the customer pays for it', () => {
+  it.each<[string, (c: Facts) => { specId: number; num: number; seckillId?: number }, (s: SpecRow, t: TestServer, c: Facts) => number]>([
+    ['an ordinary line: the ordinary price', (c) => ({ specId: c.auxSpec, num: 2 }), (s) => s.price],
+    ['a special price within its allowance: the special price', (c) => ({ specId: c.bargainSmall, num: 2 }), (s) => s.bargainPrice!],
+    // 3 at the special price and 2 at the ordinary one.
+    ['a special price beyond its allowance: what its money works out to', (c) => ({ specId: c.bargainSmall, num: 5 }), (s) => Math.round((3 * s.bargainPrice! + 2 * s.price) / 5)],
+    ['a flash-sale line: the flash-sale price', (c) => ({ specId: 0, num: 2, seckillId: c.runningEntry }), (_, t, c) => entryRow(t, c.runningEntry).price],
+  ])('%s', async (_, pick, expected) => {
+    const { t, set, line, c } = await shopper('canteen')
+    const p = pick(c)
+    const specId = p.seckillId ? entryRow(t, p.seckillId).specId : p.specId
+    expect((await set(specId, p.num, { seckillId: p.seckillId ?? 0 })).success).toBe(true)
+    const l = (await line(specId, p.seckillId))!
+    expect(l.price).toBe(expected(specRow(t, specId), t, c))
+    expect(Math.abs(l.price * l.auxRate! * l.num - l.money)).toBeLessThan(l.num)
+  })
+
+  it('prices a gift at nothing and an expired line as it would be bought now', async () => {
+    const { t, cart, c } = await shopper()
+    const lines = (await cart()).materials
+    expect(lines.find((l) => l.activity)).toMatchObject({ price: 0, money: 0 })
+    expect(lines.find((l) => l.spec.id === c.bargainEnded)).toMatchObject({ isBarOut: true, price: specRow(t, c.bargainEnded).price })
+    const endedFlash = lines.find((l) => l.secKillId > 0 && !l.secTime)!
+    expect(endedFlash.price).toBe(specRow(t, endedFlash.spec.id).price)
+  })
+})
+
+describe('expired lines are never selected', () => {
+  it('answers them unselected, refuses to select one, and unselects a line once it expires', async () => {
+    const { t, cookie, cart, set, line, c } = await shopper()
+    const stored = () => t.db.prepare<[number], { enabled: number }>('SELECT enabled FROM cart_lines WHERE id = ?')
+    const expired = (await cart()).materials.filter(isExpired)
+    expect(expired.map((l) => l.enabled)).toEqual([0, 0, 0])
+
+    const res = await t.post(paths.selectLine, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 }, cookie)
+    expect(res.json()).toEqual({ success: false, message: '该商品已失效，不能选择' })
+    expect(stored().get(expired.find((l) => l.spec.id === c.bargainEnded)!.id)).toEqual({ enabled: 0 })
+
+    // A selected line whose spec runs out of stock drops out of the selection and the money.
+    const money = (await cart()).money
+    const cabbage = (await line(c.auxSpec))!
+    t.db.prepare('UPDATE specs SET stock = 0 WHERE id = ?').run(c.auxSpec)
+    const after = await cart()
+    expect(after.money).toBe(money - cabbage.money)
+    expect(after.materials.find((l) => l.id === cabbage.id)).toMatchObject({ enabled: 0, spec: { enough: false } })
+    expect(stored().get(cabbage.id)).toEqual({ enabled: 0 })
+    // Back in stock it stays as the customer now sees it: unselected.
+    t.db.prepare('UPDATE specs SET stock = 100 WHERE id = ?').run(c.auxSpec)
+    await set(c.plain, 6)
+    expect((await line(c.auxSpec))?.enabled).toBe(0)
   })
 })

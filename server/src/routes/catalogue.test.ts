@@ -225,7 +225,7 @@ describe('favourites (addFavo, delFavo)', () => {
     expect(await favourite()).toBe(true)
     expect((await groups(t, 0, cookie))[0].materialList.map((m) => m.id)).toEqual([mid, ...demoFavourites.map((n) => c.materials[n])])
 
-    expect((await t.post(paths.delFavo, { mid: String(mid) }, cookie)).json()).toMatchObject({ success: true, message: '取消收藏成功' })
+    expect((await t.post(paths.delFavo, { mid }, cookie)).json()).toMatchObject({ success: true, message: '取消收藏成功' })
     expect(await favourite()).toBe(false)
     expect((await groups(t, 0, cookie))[0].materialList).toHaveLength(demoFavourites.length)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Advertisement, BargainEntry, CartReply, Material, MaterialLabel, SeckillMap, SwiperGroups } from '../../../shared/wire'
+import type { Advertisement, BargainEntry, CartLine, CartReply, Material, MaterialLabel, SeckillMap, SwiperGroups } from '../../../shared/wire'
 import { MINUTE_MS } from '../../../shared/supplierTime'
 import { markupName } from '../seed/home'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
@@ -168,6 +168,36 @@ describe('grabbing a flash-sale batch (buySeckill)', () => {
     expect(entryIn(await seckill(t, cookie), runningEntry)).toMatchObject({ number: 198, cart: true })
     const lines = (await t.get(paths.cart, cookie)).json().data[0].materials
     expect(lines).toEqual([expect.objectContaining({ secKillId: runningEntry, num: 2, secEndTime: '2025-06-03 11:00:00' })])
+  })
+
+  it.each<[string, (t: TestServer, cookie: string, line: CartLine) => Promise<unknown>]>([
+    ['set to 0', (t, cookie, l) => t.post(paths.setCart, { num: 0, specId: l.spec.id, seckillId: l.secKillId, time: 1 }, cookie)],
+    ['deleted by its id', (t, cookie, l) => t.post(paths.deleteLines, { ids: String(l.id) }, cookie)],
+    ['deleted with the selected lines', (t, cookie) => t.post(paths.clearCart, { enabled: 1 }, cookie)],
+  ])('gives the grab back when its line is %s, so it can be grabbed again', async (_, remove) => {
+    const t = testServer()
+    const { runningEntry } = t.seeded.catalogue
+    const cookie = await cookieFor(t, 'canteen')
+    await grab(t, cookie, runningEntry)
+    const line: CartLine = (await t.get(paths.cart, cookie)).json().data[0].materials[0]
+
+    await remove(t, cookie, line)
+    expect(sold(t, runningEntry)).toEqual({ n: 0, rows: 0 })
+    expect(entryIn(await seckill(t, cookie), runningEntry)).toMatchObject({ number: 200, cart: false })
+    expect((await grab(t, cookie, runningEntry)).success).toBe(true)
+  })
+
+  it('keeps the grab when other lines go', async () => {
+    const t = testServer()
+    const { runningEntry, plain } = t.seeded.catalogue
+    const cookie = await cookieFor(t, 'canteen')
+    await grab(t, cookie, runningEntry)
+    await t.post(paths.setCart, { num: 2, specId: plain, seckillId: 0, time: 1 }, cookie)
+    await t.post(paths.selectLine, { enabled: 0, secKillId: 0, specId: plain, time: 1 }, cookie)
+
+    await t.post(paths.clearCart, { enabled: 0 }, cookie)
+    expect(sold(t, runningEntry)).toEqual({ n: 2, rows: 1 })
+    expect((await t.get(paths.cart, cookie)).json().data[0].materials).toMatchObject([{ secKillId: runningEntry }])
   })
 
   it('refuses a customer whose cart already holds the entry', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { CartLine, CartReply, Order, OrderDetail, PayOrder } from '../../../shared/wire'
 import { otherMobile } from '../seed'
 import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
@@ -190,6 +190,21 @@ describe('ordering the selection (commitOrder)', () => {
     expect(orderRow(t, reply.data).deliveryDate).toBe('2025-06-03')
   })
 
+  it('takes delivery dates by the supplier’s calendar, whatever the machine’s zone', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    onTestFinished(() => {
+      process.env.TZ = zone
+    })
+    const { t, buy, commit, c } = await customer('canteen')
+    // 20:30 UTC is 04:30 on 3 June for the supplier (and still 2 June on this machine): the earliest delivery is 4 June.
+    t.clock.set(Date.parse('2025-06-02T20:30:00Z'))
+    await buy(c.plain, 1, { deliveryTime: '2025-06-04 08:00' })
+    expect(await commit('', '2025-06-03 8:00')).toEqual({ success: false, message: '请选择正确的配送时间' })
+    const reply = await commit('', '2025-06-04 8:00')
+    expect(orderRow(t, reply.data).deliveryDate).toBe('2025-06-04')
+  })
+
   it.each<[string, Who, string, string, string]>([
     ['an empty selection', 'canteen', '', '2025-06-03 8:00', '请选择商品'],
     ['a delivery date of today', 'shop', '', '2025-06-02 8:00', '请选择正确的配送时间'],
@@ -204,6 +219,41 @@ describe('ordering the selection (commitOrder)', () => {
     expect(await cart()).toEqual(before)
     expect(orderCount(t)).toBe(11)
     expect(await balance()).toBe(who === 'shop' ? 20000 : 0)
+  })
+
+  it('refuses an order with nothing to pay for and stores nothing', async () => {
+    const { t, call, commit, cart, c } = await customer('canteen')
+    const canteen = t.seeded.customers.canteen
+    // A hundredth of a spec at a cent costs nothing once rounded to the cent.
+    t.db.prepare('UPDATE specs SET price = 1 WHERE id = ?').run(c.plain)
+    expect((await call(paths.setCart, { num: 0.01, specId: c.plain, seckillId: 0, time: 1 })).success).toBe(true)
+    expect((await cart()).money).toBe(0)
+    const held = () => ({
+      lines: t.db.prepare('SELECT id, num, enabled FROM cart_lines WHERE customer_id = ?').all(canteen),
+      stock: stock(t, c.plain),
+      bought: bought(t, canteen, c.plain),
+      wallet: t.db.prepare('SELECT count(*) AS n FROM wallet_entries WHERE customer_id = ?').get(canteen),
+    })
+    const before = held()
+
+    expect(await commit()).toEqual({ success: false, message: '订单商品金额为0，请调整购买数量后再下单' })
+    expect(orderCount(t)).toBe(11)
+    expect(held()).toEqual(before)
+  })
+
+  it('charges what the cart showed: the order’s goods are the cart’s money, each line at the cart’s price', async () => {
+    const { t, cart, commit } = await customer()
+    const before = await cart()
+    const code: string = (await commit()).data
+    expect(orderRow(t, code).goods).toBe(before.money)
+
+    const ordered = lines(t, code)
+    for (const l of counted(before)) {
+      const parts = ordered.filter((o) => o.specId === l.spec.id && o.seckillEntryId === l.secKillId && !o.gift)
+      expect(parts.reduce((sum, o) => sum + o.money, 0)).toBe(l.money)
+      // A special price beyond its allowance is ordered in two parts; any other line at the price the cart showed.
+      if (parts.length === 1) expect(parts[0].oprice).toBe(l.price * l.auxRate!)
+    }
   })
 
   it('refuses a selection of expired lines only', async () => {
