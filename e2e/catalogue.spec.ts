@@ -177,7 +177,7 @@ test.describe('product page', () => {
 })
 
 test.describe('bad catalogue replies', () => {
-  test('odd products and an empty group list draw without errors; a failed list keeps its overlay', async ({ app: page, consoleErrors }) => {
+  test('odd products and an empty group list draw without errors; a failed list shows the failure view, and 重新加载 brings the list', async ({ app: page, consoleErrors }) => {
     await signInAs(page, 'restaurant')
     let mode: 'odd' | 'empty' | 'fail' = 'odd'
     await page.route('**/pscustomernew/materialsNew', (route) => {
@@ -207,8 +207,12 @@ test.describe('bad catalogue replies', () => {
     await expect(page.getByText('暂无商品').first()).toBeVisible()
     mode = 'fail'
     await page.getByRole('tablist', { name: '一级分类' }).getByRole('tab').nth(2).click()
-    await expect(page.getByText('Loading...').first()).toBeVisible()
-    await page.waitForTimeout(500)
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(page.getByText('暂无商品')).toHaveCount(0)
+    await expect(page.getByText('Loading...')).toHaveCount(0)
+    mode = 'odd'
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByText('没有图片')).toBeVisible()
     const own = consoleErrors.filter((e) => !/Failed to load resource/.test(e))
     consoleErrors.splice(0, consoleErrors.length, ...own)
   })
