@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
@@ -17,11 +20,156 @@ function buildIdFile(): Plugin {
   }
 }
 
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+/** Every .vue and .ts file under a folder, tests left out. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return sourceFiles(path)
+    return /\.(vue|ts)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : []
+  })
+}
+
+// Icons the kit's own controls draw by default (close and clear marks, arrows, check marks, the
+// toast's success and fail, the picture placeholders), whichever page uses them.
+const KIT_ICONS = [
+  'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'cross', 'close', 'clear', 'success', 'fail', 'checked',
+  'passed', 'search', 'photo', 'photo-fail', 'photograph', 'minus', 'plus', 'star', 'star-o', 'back-top',
+  'edit', 'description', 'warning-o', 'info-o',
+]
+
+/** The icon names the app draws: any quoted word or `van-icon-…` class in its source that names an icon. */
+export function usedIconNames(sources: string[], known: Set<string>): Set<string> {
+  const used = new Set(KIT_ICONS.filter((n) => known.has(n)))
+  for (const text of sources) {
+    for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+      const name = m[1] ?? m[2]
+      if (known.has(name)) used.add(name)
+    }
+  }
+  return used
+}
+
+type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>
+
+/**
+ * The kit's icon stylesheet inlines its whole icon font (some 26 KB compressed) into the CSS that
+ * blocks the first paint, for a couple of dozen icons. In a build, this keeps only the icons the app
+ * uses: their `:before` rules stay, the font is cut down to their glyphs and emitted as a file of its
+ * own (fetched only once an icon is drawn). The font's second source, a CDN address, goes too.
+ */
+function vantIconSubset(): Plugin {
+  const require = createRequire(import.meta.url)
+  return {
+    name: 'tavolen-vant-icon-subset',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const rules = [...code.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)]
+      const font = /@font-face\{[^}]*?url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^}]*\}/.exec(code)
+      if (!rules.length || !font) {
+        this.warn('the icon stylesheet has changed shape; the whole icon font stays inline')
+        return null
+      }
+      const known = new Set(rules.map((r) => r[1]))
+      const used = usedIconNames(sourceFiles(appSrc).map((f) => readFileSync(f, 'utf8')), known)
+      const glyphs = rules.filter((r) => used.has(r[1])).map((r) => String.fromCodePoint(parseInt(r[2], 16)))
+      const subsetFont = require('subset-font') as SubsetFont
+      const woff2 = await subsetFont(Buffer.from(font[1], 'base64'), glyphs.join(''), { targetFormat: 'woff2' })
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: woff2 })
+      const face = font[0].replace(/src:[^}]*/, `src:url(__VITE_ASSET__${ref}__) format("woff2")`).replace('font-display:auto', 'font-display:block')
+      let out = code.replace(font[0], face)
+      for (const r of rules) if (!used.has(r[1])) out = out.replace(r[0], '')
+      return { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * The framework's build switches: every component here is written with `setup`, so the options API
+ * support (a good part of the runtime) is left out of the build. Tests keep it, for their stubs.
+ */
+function vueBuildFlags(): Plugin {
+  return {
+    name: 'tavolen-vue-build-flags',
+    apply: 'build',
+    config: () => ({
+      define: {
+        __VUE_OPTIONS_API__: 'false',
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      },
+    }),
+  }
+}
+
+interface FirstScreen {
+  /** Address paths that open this page. */
+  paths: string[]
+  /** The page's module and the views it loads lazily that its first screen draws. */
+  modules: string[]
+}
+
+/**
+ * A page's chunk, and the views it loads only after its data, would otherwise wait for the entry to
+ * run and then for the data. When the address opens that page, an inline script asks for them at
+ * once (modulepreload, and their styles as preloads), alongside the entry.
+ */
+function firstScreenPreload(screen: FirstScreen): Plugin {
+  return {
+    name: 'tavolen-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []))
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>): void => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const dep of byName.get(file)?.imports ?? []) walk(dep, into)
+        }
+        if (entry) walk(entry.fileName, loaded)
+        const js = new Set<string>()
+        for (const module of screen.modules) {
+          const path = fileURLToPath(new URL('./' + module, import.meta.url))
+          const chunk = chunks.find((c) => c.facadeModuleId === path) ?? chunks.find((c) => c.moduleIds.includes(path))
+          if (!chunk) {
+            console.warn(`first screen: ${module} is in no chunk; nothing preloaded for it`)
+            continue
+          }
+          walk(chunk.fileName, js)
+        }
+        for (const f of loaded) js.delete(f)
+        const css = new Set<string>()
+        for (const f of js) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c)
+        const base = '/'
+        const list = (xs: Set<string>): string => JSON.stringify([...xs].map((f) => base + f))
+        const script = `(function(){var p=location.pathname;if(${JSON.stringify(screen.paths)}.indexOf(p)<0)return;function a(h,r,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.href=h;l.crossOrigin='';document.head.appendChild(l)}${list(js)}.forEach(function(h){a(h,'modulepreload')});${list(css)}.forEach(function(h){a(h,'preload','style')})})()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), buildIdFile()],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    buildIdFile(),
+    vantIconSubset(),
+    vueBuildFlags(),
+    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue', 'app/src/components/wrapTemp.vue'] }),
+  ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   resolve: {
     alias: {

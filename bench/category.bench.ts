@@ -1,5 +1,7 @@
 // The category tab with a group of 200 products, on a CPU slowed down 4×: how long until its first
-// screen is drawn, and how long a plus tap takes to show the new count. Prints figures; asserts nothing.
+// screen is drawn, and how long a plus tap takes to show the new count and to be painted (the Event
+// Timing API's duration: from the tap to the next paint), at full speed and slowed 4×. Prints
+// figures; asserts nothing.
 import type { Page } from '@playwright/test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,7 +32,15 @@ function addBigGroup(db: Db): number {
   return category.id
 }
 
-async function measure(page: Page): Promise<{ firstScreen: number; taps: number[]; frames: number[] }> {
+interface Measure {
+  firstScreen: number
+  taps: number[]
+  frames: number[]
+  /** Per tap, the longest pointer/click event entry (ms, tap to next paint); 0 when under the 16 ms floor. */
+  paints: number[]
+}
+
+async function measure(page: Page): Promise<Measure> {
   await page.goto('/pages/category/category')
   await page.getByText('批发白菜1号', { exact: true }).waitFor()
   const firstScreen = await page.evaluate(() => performance.now())
@@ -38,6 +48,16 @@ async function measure(page: Page): Promise<{ firstScreen: number; taps: number[
   await add.click()
   const plus = page.getByRole('button', { name: '增加' }).first()
   await plus.waitFor()
+  await page.evaluate(`(() => {
+    window.__events = new Map()
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!/^(pointerdown|pointerup|click)$/.test(e.name) || !e.interactionId) continue
+        if (!(e.target && e.target.closest && e.target.closest('button[aria-label="增加"]'))) continue
+        window.__events.set(e.interactionId, Math.max(window.__events.get(e.interactionId) || 0, e.duration))
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+  })()`)
   await page.evaluate(() => {
     const w = window as unknown as { __taps: number[]; __frames: number[] }
     w.__taps = []
@@ -47,7 +67,7 @@ async function measure(page: Page): Promise<{ firstScreen: number; taps: number[
       (e) => {
         const button = (e.target as Element).closest('button[aria-label="增加"]')
         if (!button) return
-        const count = button.parentElement?.querySelector('[aria-label="数量"]')
+        const count = button.parentElement?.querySelector('.number-box__count')
         if (!count) return
         const t0 = performance.now()
         const before = count.textContent
@@ -70,7 +90,10 @@ async function measure(page: Page): Promise<{ firstScreen: number; taps: number[
     const w = window as unknown as { __taps: number[]; __frames: number[] }
     return { taps: w.__taps, frames: w.__frames }
   })
-  return { firstScreen, taps, frames }
+  const reported = (await page.evaluate('[...window.__events.values()]')) as number[]
+  // Taps that stayed under the API's 16 ms floor report nothing: they count as 0 here.
+  const paints = [...reported, ...Array(Math.max(0, taps.length - reported.length)).fill(0)]
+  return { firstScreen, taps, frames, paints }
 }
 
 async function main(): Promise<void> {
@@ -80,20 +103,25 @@ async function main(): Promise<void> {
     const { keys, cookie } = await bench.session()
     const groups = await bench.call<Array<{ categoryName: string }>>('/data/kelvocenter/pscustomernew/materialsNew', { cid: categoryId }, cookie)
     const index2 = groups.findIndex((g) => g.categoryName === GROUP_NAME)
-    const context = await bench.phone({ ...keys, selectType: { index1: 0, index2 } })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const r = await measure(page).catch(async (e: unknown) => {
-      const shot = join(tmpdir(), 'tavolen-bench-failure.png')
-      await page.screenshot({ path: shot })
-      console.error(`screen saved in ${shot}`)
-      throw e
-    })
-    console.log(`category tab, group of ${GROUP_SIZE} products, CPU slowed 4×`)
-    console.log(`  first screen drawn after load start: ${ms(r.firstScreen)}`)
-    console.log(`  plus tap → new count in the page:   median ${ms(median(r.taps))}, max ${ms(Math.max(...r.taps))} (${r.taps.length} taps)`)
-    console.log(`  plus tap → next frame:              median ${ms(median(r.frames))}, max ${ms(Math.max(...r.frames))}`)
+    for (const rate of [1, 4]) {
+      const context = await bench.phone({ ...keys, selectType: { index1: 0, index2 } })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const r = await measure(page).catch(async (e: unknown) => {
+        const shot = join(tmpdir(), 'tavolen-bench-failure.png')
+        await page.screenshot({ path: shot })
+        console.error(`screen saved in ${shot}`)
+        throw e
+      })
+      await context.close()
+      const under = r.paints.filter((p) => p === 0).length
+      console.log(`category tab, group of ${GROUP_SIZE} products, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`)
+      console.log(`  first screen drawn after load start: ${ms(r.firstScreen)}`)
+      console.log(`  plus tap → new count in the page:   median ${ms(median(r.taps))}, max ${ms(Math.max(...r.taps))} (${r.taps.length} taps)`)
+      console.log(`  plus tap → next frame (rAF):        median ${ms(median(r.frames))}, max ${ms(Math.max(...r.frames))}`)
+      console.log(`  plus tap → next paint (Event Timing): median ${ms(median(r.paints))}, max ${ms(Math.max(...r.paints))}; ${under} of ${r.paints.length} under 16 ms (counted as 0)`)
+    }
     console.log('  one frame is 16.7 ms')
   } finally {
     await bench.close()

@@ -1,42 +1,82 @@
-// The home tab on a fresh load with the CPU slowed 4×: its largest contentful paint, and the bytes
-// of script and style it loads (it should load only the code it draws). Prints figures; asserts nothing.
-import { kb, median, ms, startBench, type Bench } from './support'
+// The home tab on a fresh load with the CPU slowed 4×: when its first screen is ready, its largest
+// contentful paint, the script and style it transfers until then (compressed), and how busy the
+// main thread stays while the page sits idle. Prints figures; asserts nothing.
+import type { Page } from '@playwright/test'
+import { compressedSizes, kb, median, ms, pct, startBench, taskSeconds, watchTransfers, type Bench } from './support'
 
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+const IDLE_MS = 5000
 
 interface Load {
+  ready: number
   lcp: number
-  script: number
-  style: number
-  scriptFiles: number
-  styleFiles: number
+  files: string[]
+  wire: number
+  encodings: string[]
+  busy: number
+  frames: number
+  longTasks: number
+}
+
+// Counts frame requests, so a view that asks for one on every frame shows up.
+const COUNT_FRAMES = `(() => {
+  const raf = window.requestAnimationFrame.bind(window)
+  window.__frames = 0
+  window.requestAnimationFrame = (cb) => { window.__frames++; return raf(cb) }
+  window.__longTasks = 0
+  new PerformanceObserver((l) => { window.__longTasks += l.getEntries().length }).observe({ type: 'longtask', buffered: true })
+})()`
+
+async function homeReady(page: Page): Promise<void> {
+  await page.locator('.home__grid').waitFor()
+  await page.locator('.wt-card').first().waitFor()
 }
 
 async function load(bench: Bench, keys: Record<string, unknown>): Promise<Load> {
   // Shown in an earlier hour, so the prompts stay away and the first screen is the page itself.
   const context = await bench.phone({ ...keys, overcoupon: Date.now(), advertising: Date.now() })
+  await context.addInitScript(COUNT_FRAMES)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const transfers = await watchTransfers(cdp)
+  await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto('/pages/index/index', { waitUntil: 'load' })
-  await page.waitForTimeout(3000)
+  await page.goto('/pages/index/index')
+  await homeReady(page)
   // Given as text: the runner's transpiler decorates named functions with helpers the page does not have.
-  const r = (await page.evaluate(`new Promise((resolve) => {
+  const first = (await page.evaluate(`new Promise((resolve) => {
+    const ready = performance.now()
     let lcp = 0
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) lcp = Math.max(lcp, e.startTime)
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     setTimeout(() => {
       const files = performance.getEntriesByType('resource')
-      const pick = (re) => files.filter((f) => re.test(new URL(f.name).pathname))
-      const js = pick(/\\.js$/)
-      const css = pick(/\\.css$/)
-      const bytes = (xs) => xs.reduce((n, f) => n + (f.decodedBodySize || f.encodedBodySize), 0)
-      resolve({ lcp, script: bytes(js), style: bytes(css), scriptFiles: js.length, styleFiles: css.length })
+        .filter((f) => f.startTime <= ready)
+        .map((f) => new URL(f.name).pathname)
+        .filter((p) => /\\.(js|css)$/.test(p))
+      resolve({ ready, lcp, files })
     }, 100)
-  })`)) as Load
+  })`)) as { ready: number; lcp: number; files: string[] }
+  const wanted = new Set(first.files)
+  const wire = [...transfers.values()].filter((t) => wanted.has(new URL(t.url).pathname))
+
+  // Idle: the page on top, nothing tapped.
+  await page.waitForTimeout(2000)
+  const before = await taskSeconds(cdp)
+  const counts0 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
+  await page.waitForTimeout(IDLE_MS)
+  const after = await taskSeconds(cdp)
+  const counts1 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
   await context.close()
-  return r
+  return {
+    ...first,
+    wire: wire.reduce((n, t) => n + t.bytes, 0),
+    encodings: [...new Set(wire.map((t) => t.encoding))],
+    busy: (after - before) / (IDLE_MS / 1000),
+    frames: counts1[0] - counts0[0],
+    longTasks: counts1[1] - counts0[1],
+  }
 }
 
 async function main(): Promise<void> {
@@ -50,9 +90,18 @@ async function main(): Promise<void> {
       const runs: Load[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await load(bench, stored))
       const last = runs[runs.length - 1]
+      const js = last.files.filter((f) => f.endsWith('.js'))
+      const css = last.files.filter((f) => f.endsWith('.css'))
+      const all = compressedSizes(bench.distDir, last.files)
+      const cssOnly = compressedSizes(bench.distDir, css)
       console.log(`home tab, fresh load, ${who}, CPU slowed 4× (${RUNS} runs)`)
-      console.log(`  largest contentful paint: median ${ms(median(runs.map((r) => r.lcp)))}`)
-      console.log(`  script loaded: ${kb(last.script)} in ${last.scriptFiles} files; style: ${kb(last.style)} in ${last.styleFiles} files (uncompressed)`)
+      console.log(`  first screen ready (grid and first product card): median ${ms(median(runs.map((r) => r.ready)))}`)
+      console.log(`  largest contentful paint:                         median ${ms(median(runs.map((r) => r.lcp)))}`)
+      console.log(`  script and style until ready: ${js.length} script + ${css.length} style files, ${kb(all.raw)} raw`)
+      console.log(`    compressed: ${kb(all.brotli)} brotli, ${kb(all.gzip)} gzip (style alone ${kb(cssOnly.brotli)} brotli, ${kb(cssOnly.gzip)} gzip)`)
+      console.log(`    on the wire from this server: ${kb(last.wire)} (content-encoding: ${last.encodings.join(', ')})`)
+      console.log(`  idle ${IDLE_MS / 1000} s on the home tab: main thread busy ${pct(median(runs.map((r) => r.busy)))} (median),`)
+      console.log(`    ${median(runs.map((r) => r.frames))} frame requests, ${median(runs.map((r) => r.longTasks))} long tasks`)
     }
   } finally {
     await bench.close()

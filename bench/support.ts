@@ -1,9 +1,10 @@
 // What the benchmarks share: a server on a fresh demo database, a browser, and a signed-in phone page.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { systemClock } from '../server/src/clock'
 import { migrate, openDb, type Db } from '../server/src/db'
@@ -14,6 +15,8 @@ import { randomToken } from '../server/src/secrets'
 
 export interface Bench {
   db: Db
+  /** The built app the server serves: `TAVOLEN_DIST`, else `dist/`. */
+  distDir: string
   settings: Settings
   base: string
   browser: Browser
@@ -32,14 +35,15 @@ function chromiumPath(): string {
 }
 
 export async function startBench(prepare?: (db: Db) => void): Promise<Bench> {
-  if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+  const distDir = resolve(process.env.TAVOLEN_DIST || 'dist')
+  if (!existsSync(join(distDir, 'index.html'))) execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
   const dir = mkdtempSync(join(tmpdir(), 'tavolen-bench-'))
   const db = openDb(join(dir, 'bench.db'))
   migrate(db)
   const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken() }
   seed(db, settings, systemClock.now())
   prepare?.(db)
-  const app: FastifyInstance = buildServer({ db, clock: systemClock, settings })
+  const app: FastifyInstance = buildServer({ db, clock: systemClock, settings, distDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -54,6 +58,7 @@ export async function startBench(prepare?: (db: Db) => void): Promise<Bench> {
 
   return {
     db,
+    distDir,
     settings,
     base,
     browser,
@@ -91,3 +96,40 @@ export async function startBench(prepare?: (db: Db) => void): Promise<Bench> {
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 export const ms = (n: number): string => `${n.toFixed(1)} ms`
 export const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`
+
+/** The compressed sizes of built files (as a server would send them: gzip level 6, brotli at its best). */
+export function compressedSizes(distDir: string, paths: string[]): { raw: number; gzip: number; brotli: number } {
+  let raw = 0
+  let gzip = 0
+  let brotli = 0
+  for (const p of paths) {
+    const body = readFileSync(join(distDir, p))
+    raw += body.length
+    gzip += gzipSync(body, { level: 6 }).length
+    brotli += brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  }
+  return { raw, gzip, brotli }
+}
+
+/** Bytes on the wire per response, as the browser's network layer counts them (headers included). */
+export async function watchTransfers(cdp: CDPSession): Promise<Map<string, { url: string; bytes: number; encoding: string }>> {
+  const seen = new Map<string, { url: string; bytes: number; encoding: string }>()
+  cdp.on('Network.responseReceived', (e) => {
+    const header = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')
+    seen.set(e.requestId, { url: e.response.url, bytes: 0, encoding: header ? String(header[1]) : 'none' })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength
+  })
+  await cdp.send('Network.enable')
+  return seen
+}
+
+/** Main-thread busy time (s) as the browser counts it, for busy-share figures over a window. */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN
+}
+
+export const pct = (n: number): string => `${(n * 100).toFixed(2)} %`

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData, launch, onShow, profileAt } from './app'
+import { globalData, launch, loadBadges, onShow, profileAt } from './app'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
+import { line } from './store/modules/cart.fixtures'
+import { useUserStore } from './store/modules/user'
+import type { UserInfo } from '@shared/wire'
 
 let tp: TestPlatform
 
@@ -68,5 +71,46 @@ describe('return to the foreground', () => {
   it('opens nothing when the stack is still empty at launch', () => {
     onShow({ path: '', query: {}, scene: 1001 })
     expect(tp.log.navigations).toEqual([])
+  })
+})
+
+describe('tab bar badges at launch', () => {
+  const CART = '/data/kelvocenter/ps-customer/get-shoppingcartN'
+  const ORDERS = '/data/kelvocenter/ps-customer/count-order'
+  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+  beforeEach(() => {
+    tp = setupTestApp()
+  })
+
+  it('fetches the cart and the order counts for a signed-in user, whichever page opens', async () => {
+    useUserStore().USER_INFO({ id: 7, name: '鲜果铺' } as UserInfo)
+    tp.reply(CART, { success: true, data: [{ materials: [line({ id: 1, specId: 1 }), line({ id: 2, specId: 2 }), line({ id: 3, specId: 2 })], money: 300 }] })
+    tp.reply(ORDERS, { success: true, data: { unpaid: 2, waitToAccept: 0, delivery: 1, waitToRecv: 0 } })
+    loadBadges()
+    await vi.waitFor(() => expect(tp.log.badges).toHaveLength(2))
+    // The cart counts specs, not lines; the me tab sums every order count.
+    expect(tp.log.badges).toEqual(expect.arrayContaining([{ index: 3, text: '2' }, { index: 4, text: '3' }]))
+  })
+
+  it('asks nothing when signed out', async () => {
+    loadBadges()
+    await settle()
+    expect(tp.log.requests).toEqual([])
+  })
+
+  it('leaves the badges as they are when the requests fail', async () => {
+    useUserStore().USER_INFO({ id: 7, name: '鲜果铺' } as UserInfo)
+    tp.respond(() => ({ fail: { errMsg: 'request:fail' } }))
+    vi.useFakeTimers()
+    try {
+      loadBadges()
+      // The client fails a call only after its toast's time.
+      await vi.advanceTimersByTimeAsync(2000)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(tp.log.requests).toHaveLength(2)
+    expect(tp.log.badges).toEqual([])
   })
 })

@@ -1,0 +1,153 @@
+// Accessibility of the main pages: no critical or serious axe-core finding (except colours the
+// system fixes), and every control on the first screen is at least 44 × 44 CSS px to the finger.
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { expect, signIn, tab, test } from './fixtures'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+interface Finding {
+  id: string
+  impact: string
+  targets: string[]
+  summary: string
+}
+
+/**
+ * Colour pairs the system itself fixes (its tab bar table and page designs), kept as they are:
+ * each is a rule id and a piece of the offending element's selector.
+ */
+const FIXED_COLOURS: Array<{ id: string; target: RegExp; why: string }> = [
+  // Tab bar text "#A6A6A6" on "#ffffff", 11 px: the colours of the tab bar table.
+  { id: 'color-contrast', target: /tv-tabbar__text/, why: 'tab bar colours' },
+]
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: AXE })
+  const found = (await page.evaluate(`axe.run(document, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+    resultTypes: ['violations'],
+  }).then((r) => r.violations.flatMap((v) => v.nodes.map((n) => ({
+    id: v.id,
+    impact: n.impact || v.impact || '',
+    targets: n.target.map(String),
+    summary: (n.failureSummary || '').split('\\n').slice(0, 2).join(' ') + ' | ' + n.html.slice(0, 120),
+  }))))`)) as Finding[]
+  return found.filter(
+    (f) =>
+      (f.impact === 'critical' || f.impact === 'serious') &&
+      !FIXED_COLOURS.some((x) => x.id === f.id && x.target.test(f.targets.join(' ') + ' ' + f.summary)),
+  )
+}
+
+interface SmallControl {
+  what: string
+  width: number
+  height: number
+}
+
+/**
+ * The hit area of every visible control whose centre is on screen, probed with elementFromPoint
+ * from its centre outwards (so padding and ::before / ::after boxes count, and a neighbour that
+ * covers part of it does not). Inline text links are left out, as the 44 px rule exempts them.
+ */
+async function smallControls(page: Page): Promise<SmallControl[]> {
+  return (await page.evaluate(`(() => {
+    const sel = 'button, [role=button], a[href], input[type=checkbox], input[type=radio], [role=tab], [role=checkbox], [role=radio], [role=switch], select'
+    const out = []
+    const vw = innerWidth, vh = innerHeight
+    for (const el of document.querySelectorAll(sel)) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      const style = getComputedStyle(el)
+      if (el.tagName === 'A' && style.display === 'inline') continue
+      // A control inside another control counts with it (the outer one takes the tap).
+      if (el.parentElement && el.parentElement.closest(sel)) continue
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2, cy = r.top + r.height / 2
+      if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue
+      const hits = (x, y) => { const t = document.elementFromPoint(x, y); return !!t && (t === el || el.contains(t)) }
+      if (!hits(cx, cy)) continue
+      const reach = (dx, dy) => {
+        let n = 0
+        while (n < 60) {
+          const x = cx + dx * (n + 1), y = cy + dy * (n + 1)
+          if (x < 0 || y < 0 || x >= vw || y >= vh || !hits(x, y)) break
+          n++
+        }
+        return n
+      }
+      const width = reach(-1, 0) + reach(1, 0) + 1
+      const height = reach(0, -1) + reach(0, 1) + 1
+      if (width < 44 || height < 44) {
+        const name = el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 20) || el.className
+        const route = el.closest('[data-route]')?.getAttribute('data-route') || 'shell'
+        out.push({ what: route + ' ' + el.tagName.toLowerCase() + ' "' + name + '"', width, height })
+      }
+    }
+    return out
+  })()`)) as SmallControl[]
+}
+
+async function check(page: Page): Promise<void> {
+  // Let late pictures and lists settle so the checks see the page as a person would.
+  await page.waitForTimeout(800)
+  const findings = await axeFindings(page)
+  const small = await smallControls(page)
+  console.log(`${page.url()}\n  axe: ${findings.map((f) => `${f.impact} ${f.id} ${f.targets.join(' ')}: ${f.summary}`).join('\n  axe: ') || 'none'}`)
+  console.log(`  under 44 × 44: ${small.map((s) => `${s.what} ${s.width}×${s.height}`).join('; ') || 'none'}`)
+  expect.soft(findings, 'critical and serious axe-core findings').toEqual([])
+  expect.soft(small, 'controls under 44 × 44 CSS px').toEqual([])
+}
+
+test.describe('accessibility', () => {
+  test('sign-in page', async ({ app: page }) => {
+    await page.goto('/pages/login/login')
+    await expect(page.getByPlaceholder('请输入手机号/邮箱')).toBeVisible()
+    await check(page)
+  })
+
+  test('home, category, product, cart, confirmation, order list and me', async ({ app: page }) => {
+    test.setTimeout(120000)
+    await signIn(page)
+    await expect(page.locator('.wt-card').first()).toBeVisible()
+    await check(page)
+
+    await tab(page, '分类').click()
+    await expect(page.locator('.cl-row__main').first()).toBeVisible()
+    await check(page)
+
+    await page.locator('.cl-row__main').first().click()
+    await expect(page).toHaveURL(/materialDetails/)
+    await expect(page.locator('.detail__header')).toBeVisible()
+    await check(page)
+
+    await page.goto('/pages/shoppingCart/shoppingCart')
+    const submit = page.locator('.cart-bar__btn')
+    await expect(submit).toHaveText(/提交\(\d+\)/)
+    await check(page)
+
+    if ((await submit.innerText()) === '提交(0)') {
+      await page.locator('.cart-bar').getByRole('checkbox', { name: '全选' }).click()
+      await expect(submit).not.toHaveText('提交(0)')
+    }
+    await submit.click()
+    await expect(page).toHaveURL(/commitOrder/)
+    await expect(page.locator('.confirm__submit')).toHaveText('立即支付')
+    await check(page)
+
+    await page.goto('/pages/orderCode/orderCode')
+    await expect(page.locator('article.order').first()).toBeVisible()
+    await check(page)
+
+    await page.goto('/pages/me/me')
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
+    await check(page)
+  })
+
+  test('the page can be zoomed', async ({ app: page }) => {
+    await page.goto('/pages/login/login')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0)?\b|user-scalable\s*=\s*(no|0)/)
+  })
+})
