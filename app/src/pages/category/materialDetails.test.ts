@@ -564,7 +564,7 @@ describe('product page', () => {
 
     await button(w, '加入购物车').trigger('click')
     expect(w.find('.buy-sheet__confirm').text()).toBe('加入购物车')
-    expect(w.find('button[aria-label="数量"]').text()).toBe('2')
+    expect(w.find('button.number-box__count').text()).toBe('2')
     await w.find('.buy-sheet__confirm').trigger('click')
     await vi.advanceTimersByTimeAsync(1200)
     expect(requests(`${C}/ps-customer/set-shoppingcart`).map((r) => r.data)).toEqual([
