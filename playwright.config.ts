@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
 /** The system's Chromium: a setting, or the one on PATH. Never a downloaded browser. */
@@ -20,6 +22,7 @@ function chromium(): string {
 // Chosen once in the main process; the workers inherit it.
 process.env.E2E_PORT ||= String(20000 + (process.pid % 20000))
 const port = Number(process.env.E2E_PORT)
+process.env.E2E_FAULT_TALLY ||= join(tmpdir(), `tavolen-faults-${process.pid}-${Date.now()}.txt`)
 const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({

@@ -1,6 +1,7 @@
 // The fault matrix: each main page with its main request failing in five ways. Each case must end
 // well: no uncaught error, no loading indicator left after 3 s, no false data, and a recovery
 // once the fault is gone.
+import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
 import { expect, signInAs, test } from './fixtures'
 import type { FaultPage } from './faults/types'
@@ -21,8 +22,16 @@ const OWN_FAULT = /Failed to load resource|net::ERR_CONNECTION_RESET/
 
 const INDICATORS = ['.van-toast--loading', '.request-loading__spinner', 'text=加载中...', 'text=Loading...']
 
-let passed = 0
 const total = FAULT_PAGES.length * FAULTS.length
+// Cases that ended well go to a file of this run (set by the config), so the count survives the
+// fresh worker Playwright starts after a failure.
+const tally = process.env.E2E_FAULT_TALLY ?? ''
+function ended(name: string): void {
+  if (tally) appendFileSync(tally, name + '\n')
+}
+function endedWell(): number {
+  return tally && existsSync(tally) ? new Set(readFileSync(tally, 'utf8').split('\n').filter(Boolean)).size : 0
+}
 
 async function noIndicator(page: Page): Promise<void> {
   for (const sel of INDICATORS) await expect(page.locator(sel).filter({ visible: true })).toHaveCount(0, { timeout: 3000 })
@@ -34,9 +43,8 @@ async function recover(page: Page, p: FaultPage): Promise<void> {
 }
 
 test.describe('every main page survives a failing request', () => {
-  test.describe.configure({ mode: 'serial' })
   test.afterAll(() => {
-    console.log(`fault matrix: ${passed}/${total} cases ended well`)
+    console.log(`fault matrix: ${endedWell()}/${total} cases ended well`)
   })
 
   for (const p of FAULT_PAGES) {
@@ -74,7 +82,7 @@ test.describe('every main page survives a failing request', () => {
         await p.ready(page)
         await noIndicator(page)
         expect(errors, 'errors in the browser console').toEqual([])
-        passed++
+        ended(`${p.name}: ${fault.name}`)
       })
     }
   }

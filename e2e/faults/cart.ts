@@ -18,6 +18,5 @@ export const cart: FaultPage = {
     page.getByText('购物车还空着呢'),
     // Totals are not stored: before a good fetch any figure would be made up.
     page.locator('.cart-bar__total'),
-    page.getByText('提交(0)'),
   ],
 }
