@@ -50,24 +50,27 @@ interface SmallControl {
  * The hit area of every visible control whose centre is on screen, probed with elementFromPoint
  * from its centre outwards (so padding and ::before / ::after boxes count, and a neighbour that
  * covers part of it does not). Inline text links are left out, as the 44 px rule exempts them.
+ * A control that its scrolling list cuts off at the list's edge is scrolled into the middle of
+ * the list and probed again, as a person would scroll to it; the list is then put back.
  */
 async function smallControls(page: Page): Promise<SmallControl[]> {
   return (await page.evaluate(`(() => {
     const sel = 'button, [role=button], a[href], input[type=checkbox], input[type=radio], [role=tab], [role=checkbox], [role=radio], [role=switch], select'
     const out = []
     const vw = innerWidth, vh = innerHeight
-    for (const el of document.querySelectorAll(sel)) {
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
-      if (el.closest('[aria-hidden="true"], [inert]')) continue
-      const style = getComputedStyle(el)
-      if (el.tagName === 'A' && style.display === 'inline') continue
-      // A control inside another control counts with it (the outer one takes the tap).
-      if (el.parentElement && el.parentElement.closest(sel)) continue
+    const scroller = (el) => {
+      for (let n = el.parentElement; n; n = n.parentElement) {
+        const oy = getComputedStyle(n).overflowY
+        if ((oy === 'auto' || oy === 'scroll') && n.scrollHeight > n.clientHeight) return n
+      }
+      return null
+    }
+    const measure = (el) => {
       const r = el.getBoundingClientRect()
       const cx = r.left + r.width / 2, cy = r.top + r.height / 2
-      if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue
+      if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) return null
       const hits = (x, y) => { const t = document.elementFromPoint(x, y); return !!t && (t === el || el.contains(t)) }
-      if (!hits(cx, cy)) continue
+      if (!hits(cx, cy)) return null
       const reach = (dx, dy) => {
         let n = 0
         while (n < 60) {
@@ -77,12 +80,35 @@ async function smallControls(page: Page): Promise<SmallControl[]> {
         }
         return n
       }
-      const width = reach(-1, 0) + reach(1, 0) + 1
-      const height = reach(0, -1) + reach(0, 1) + 1
-      if (width < 44 || height < 44) {
+      const up = reach(0, -1), down = reach(0, 1)
+      const list = scroller(el)
+      let cut = false
+      if (list) {
+        const box = list.getBoundingClientRect()
+        cut = cy - up - 1 < box.top + list.clientTop || cy + down + 1 >= box.top + list.clientTop + list.clientHeight
+      }
+      return { width: reach(-1, 0) + reach(1, 0) + 1, height: up + down + 1, cut }
+    }
+    for (const el of document.querySelectorAll(sel)) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      const style = getComputedStyle(el)
+      if (el.tagName === 'A' && style.display === 'inline') continue
+      // A control inside another control counts with it (the outer one takes the tap).
+      if (el.parentElement && el.parentElement.closest(sel)) continue
+      let m = measure(el)
+      if (!m) continue
+      if ((m.width < 44 || m.height < 44) && m.cut) {
+        const kept = []
+        for (let n = el.parentElement; n; n = n.parentElement) kept.push([n, n.scrollTop, n.scrollLeft])
+        el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' })
+        m = measure(el) || m
+        for (const [n, top, left] of kept) { n.scrollTop = top; n.scrollLeft = left }
+      }
+      if (m.width < 44 || m.height < 44) {
         const name = el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 20) || el.className
         const route = el.closest('[data-route]')?.getAttribute('data-route') || 'shell'
-        out.push({ what: route + ' ' + el.tagName.toLowerCase() + ' "' + name + '"', width, height })
+        out.push({ what: route + ' ' + el.tagName.toLowerCase() + ' "' + name + '"', width: m.width, height: m.height })
       }
     }
     return out
