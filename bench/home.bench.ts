@@ -1,7 +1,8 @@
 // The home tab on a fresh load with the CPU slowed 4×: when its first screen is ready, its largest
 // contentful paint, the script and style it transfers until then (compressed), and how busy the
-// main thread stays while the page sits idle. Prints figures; asserts nothing.
-import type { Page } from '@playwright/test'
+// main thread stays while the page sits idle, on top and then hidden under another tab. Prints
+// figures; asserts nothing. BENCH_FILES=1 lists the files of the first screen with their sizes.
+import type { CDPSession, Page } from '@playwright/test'
 import { compressedSizes, kb, median, ms, pct, startBench, taskSeconds, watchTransfers, type Bench } from './support'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3
@@ -16,6 +17,9 @@ interface Load {
   busy: number
   frames: number
   longTasks: number
+  /** The same window on the me tab, the home page mounted and hidden underneath. */
+  hiddenBusy: number
+  hiddenFrames: number
 }
 
 // Counts frame requests, so a view that asks for one on every frame shows up.
@@ -62,21 +66,33 @@ async function load(bench: Bench, keys: Record<string, unknown>): Promise<Load> 
   const wire = [...transfers.values()].filter((t) => wanted.has(new URL(t.url).pathname))
 
   // Idle: the page on top, nothing tapped.
+  const home = await idle(page, cdp)
+  // Then the me tab over it, once its own first screen has settled.
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
+  await page.locator('.tv-page[data-route="pages/me/me"]').waitFor()
+  const hidden = await idle(page, cdp)
+  await context.close()
+  return {
+    ...first,
+    wire: wire.reduce((n, t) => n + t.bytes, 0),
+    encodings: [...new Set(wire.map((t) => t.encoding))],
+    busy: home.busy,
+    frames: home.frames,
+    longTasks: home.longTasks,
+    hiddenBusy: hidden.busy,
+    hiddenFrames: hidden.frames,
+  }
+}
+
+/** Main-thread busy share, frame requests and long tasks over IDLE_MS, after 2 s to settle. */
+async function idle(page: Page, cdp: CDPSession): Promise<{ busy: number; frames: number; longTasks: number }> {
   await page.waitForTimeout(2000)
   const before = await taskSeconds(cdp)
   const counts0 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
   await page.waitForTimeout(IDLE_MS)
   const after = await taskSeconds(cdp)
   const counts1 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
-  await context.close()
-  return {
-    ...first,
-    wire: wire.reduce((n, t) => n + t.bytes, 0),
-    encodings: [...new Set(wire.map((t) => t.encoding))],
-    busy: (after - before) / (IDLE_MS / 1000),
-    frames: counts1[0] - counts0[0],
-    longTasks: counts1[1] - counts0[1],
-  }
+  return { busy: (after - before) / (IDLE_MS / 1000), frames: counts1[0] - counts0[0], longTasks: counts1[1] - counts0[1] }
 }
 
 async function main(): Promise<void> {
@@ -102,6 +118,11 @@ async function main(): Promise<void> {
       console.log(`    on the wire from this server: ${kb(last.wire)} (content-encoding: ${last.encodings.join(', ')})`)
       console.log(`  idle ${IDLE_MS / 1000} s on the home tab: main thread busy ${pct(median(runs.map((r) => r.busy)))} (median),`)
       console.log(`    ${median(runs.map((r) => r.frames))} frame requests, ${median(runs.map((r) => r.longTasks))} long tasks`)
+      console.log(`  idle ${IDLE_MS / 1000} s on the me tab, home hidden under it: main thread busy ${pct(median(runs.map((r) => r.hiddenBusy)))} (median),`)
+      console.log(`    ${median(runs.map((r) => r.hiddenFrames))} frame requests`)
+      if (process.env.BENCH_FILES) {
+        for (const f of last.files) console.log(`    ${kb(compressedSizes(bench.distDir, [f]).brotli).padStart(9)}  ${f}`)
+      }
     }
   } finally {
     await bench.close()

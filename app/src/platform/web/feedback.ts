@@ -1,7 +1,6 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackApi, ModalResult, ToastIcon } from '../types'
+
+type Kit = typeof import('./feedbackKit')
 
 const vantType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -10,49 +9,79 @@ const vantType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-/** Toasts, the loading indicator and modal dialogs, drawn with the control kit. One toast shows at a time. */
-export function createWebFeedback(): FeedbackApi {
+/**
+ * Toasts, the loading indicator and modal dialogs, drawn with the control kit. One toast shows at a
+ * time. The kit's part is fetched on the first call; calls made before it is in run in their order
+ * once it is, later ones at once.
+ */
+export function createWebFeedback(load: () => Promise<Kit> = () => import('./feedbackKit')): FeedbackApi {
   let showing: 'toast' | 'loading' | null = null
+  let kit: Kit | undefined
+  let loading: Promise<Kit> | undefined
+
+  function withKit(fn: (k: Kit) => void): void {
+    if (kit) return fn(kit)
+    loading ??= load().then((k) => (kit = k))
+    loading.then(fn).catch(() => {
+      // The part could not be fetched (offline): the next call tries again.
+      loading = undefined
+    })
+  }
+
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       showing = 'toast'
-      showToast({
-        message: title,
-        type: vantType[icon],
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      })
+      withKit((k) =>
+        k.showToast({
+          message: title,
+          type: vantType[icon],
+          duration,
+          forbidClick: mask,
+          wordBreak: 'break-word',
+          onClose: () => {
+            if (showing === 'toast') showing = null
+          },
+        }),
+      )
     },
     hideToast() {
-      if (showing === 'toast') closeToast()
+      if (showing === 'toast') withKit((k) => k.closeToast())
     },
     showLoading({ title, mask = true }) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      withKit((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       // Only the indicator: a toast that has replaced it stays for its own time.
       if (showing === 'loading') {
         showing = null
-        closeToast()
+        withKit((k) => k.closeToast())
       }
     },
     showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      return showDialog({
-        title: title || undefined,
-        message: content,
-        showCancelButton: showCancel,
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        confirmButtonColor: '#FFC300',
-      }).then(
-        (): ModalResult => ({ confirm: true, cancel: false }),
-        (): ModalResult => ({ confirm: false, cancel: true }),
-      )
+      return new Promise<ModalResult>((resolve) => {
+        loading ??= load().then((k) => (kit = k))
+        const open = (k: Kit): void => {
+          k.showDialog({
+            title: title || undefined,
+            message: content,
+            showCancelButton: showCancel,
+            cancelButtonText: cancelText,
+            confirmButtonText: confirmText,
+            confirmButtonColor: '#FFC300',
+          }).then(
+            () => resolve({ confirm: true, cancel: false }),
+            () => resolve({ confirm: false, cancel: true }),
+          )
+        }
+        if (kit) open(kit)
+        else
+          loading.then(open, () => {
+            // No dialog could be drawn: taken as declined.
+            loading = undefined
+            resolve({ confirm: false, cancel: true })
+          })
+      })
     },
   }
 }
