@@ -10,7 +10,7 @@ import { median, ms, startBench } from './support'
 
 const GROUP_SIZE = 200
 const GROUP_NAME = '整箱批发专区'
-const RUNS = 5
+const RUNS = 9
 
 /** One more group of 200 products at the front of the first category; answers that category's id. */
 function addBigGroup(db: Db): number {
@@ -82,8 +82,13 @@ async function measure(page: Page): Promise<Measure> {
       true,
     )
   })
+  // Tapped at its point, as a finger would: a locator click first runs the runner's own checks in
+  // the page (visibility, stability, hit target) right before the input, and that time would count.
+  await page.waitForTimeout(700)
+  const box = await plus.boundingBox()
+  if (!box) throw new Error('no plus button on the screen')
   for (let i = 0; i < RUNS; i++) {
-    await plus.click()
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForTimeout(700)
   }
   const { taps, frames } = await page.evaluate(() => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import type { CartLine } from '@shared/wire'
@@ -128,6 +129,33 @@ describe('server operations', () => {
     expect(cart.freight).not.toBeNull()
     expect(tp.storageMap.get('cartList')).toHaveLength(1)
     expect(tp.tabBadges.has(3)).toBe(false)
+  })
+
+  it('wakes only the readers of the entries a fetch or a quick change touched', async () => {
+    const cart = useCartStore()
+    const reads = { 5: 0, 6: 0 }
+    // What an add-to-cart control does: read its own key.
+    const readers = ([5, 6] as const).map((id) =>
+      computed(() => {
+        reads[id]++
+        return cart.checkCart[id]?.num ?? 0
+      }),
+    )
+    const look = (): number[] => readers.map((r) => r.value)
+    const fetch = async (lines: CartLine[]): Promise<void> => {
+      tp.reply(CART, { success: true, data: [{ materials: lines, money: 0 }] })
+      await cart.getCartList()
+    }
+    await fetch([line({ specId: 5, num: 2 }), line({ id: 2, specId: 6, num: 1 })])
+    expect(look()).toEqual([2, 1])
+    const after = { ...reads }
+    await fetch([line({ specId: 5, num: 2 }), line({ id: 2, specId: 6, num: 4 })])
+    cart.patchEntry(6, 5)
+    expect(look()).toEqual([2, 5])
+    expect(reads[5]).toBe(after[5])
+    await fetch([line({ id: 2, specId: 6, num: 5 })])
+    expect(look()).toEqual([0, 5])
+    expect(tp.tabBadges.get(3)).toBe('1')
   })
 
   it('takes the lines stored by the last run at once, with an empty map until the first fetch', () => {

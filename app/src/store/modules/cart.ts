@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
 import type { CartChange, CartLine, CartReply, DistributionMessage } from '@shared/wire'
@@ -73,6 +73,21 @@ export function buildCheckCart(list: CartLine[]): CheckCart {
   return out
 }
 
+const sameEntry = (a: SpecEntry, b: SpecEntry): boolean =>
+  a.num === b.num && a.id === b.id && a.specId === b.specId && a.secKillId === b.secKillId && a.remark === b.remark && a.barNum === b.barNum
+
+/**
+ * Brings `map` to `next` in place, touching only the entries that differ: a control that reads one
+ * key is redrawn only when its own entry changes.
+ */
+export function syncCheckCart(map: CheckCart, next: CheckCart): void {
+  for (const key of Object.keys(map)) if (!(key in next)) delete map[key]
+  for (const [key, entry] of Object.entries(next)) {
+    const was = map[key]
+    if (!was || !sameEntry(was, entry)) map[key] = entry
+  }
+}
+
 /** A line the customer can tick and order: neither a gift nor expired. */
 export const isOrderable = (l: CartLine): boolean => !isGift(l) && !isOverdue(l)
 export const isTicked = (l: Pick<CartLine, 'enabled'>): boolean => Number(l.enabled) === 1
@@ -101,8 +116,9 @@ export function unitCents(l: Partial<Pick<CartLine, 'price' | 'spec'>>): number 
 export const useCartStore = defineStore('cart', () => {
   const stored = platform.storage.getStorageSync<CartLine[]>('cartList')
   const cartList = ref<CartLine[]>(validLines(stored))
-  // Replaced whole on a fetch and patched entry by entry by the quick path; controls read it by key.
-  const checkCart = shallowRef<CheckCart>({})
+  // Kept in step entry by entry (a fetch and the quick path alike): the hundreds of controls of a
+  // list each read their own key, so a change to one entry redraws one control.
+  const checkCart = ref<CheckCart>({})
   // Follows the stored lines until the first fetch, so "全选" agrees with the lines shown.
   const allSelected = ref(allChosen(cartList.value))
   const totalMoney = ref(0)
@@ -124,7 +140,7 @@ export const useCartStore = defineStore('cart', () => {
     allSelected.value = allChosen(cartList.value)
   }
   function getCheckCart(): void {
-    checkCart.value = buildCheckCart(cartList.value)
+    syncCheckCart(checkCart.value, buildCheckCart(cartList.value))
   }
   function updateNum(): void {
     const count = Object.keys(checkCart.value).length
@@ -134,15 +150,14 @@ export const useCartStore = defineStore('cart', () => {
   /** Sets one entry of the map (the quick path of the add-to-cart control); 0 removes it. */
   function patchEntry(specId: number, num: number): void {
     const key = entryKey(specId)
-    const next = { ...checkCart.value }
-    if (num === 0) delete next[key]
-    else if (num === 1) next[key] = { ...next[key], num: 1, secKillId: 0, specId }
-    else next[key] = { ...(next[key] ?? { secKillId: 0, specId }), num }
-    checkCart.value = next
+    const map = checkCart.value
+    if (num === 0) delete map[key]
+    else if (num === 1) map[key] = { ...map[key], num: 1, secKillId: 0, specId }
+    else map[key] = { ...(map[key] ?? { secKillId: 0, specId }), num }
   }
   function clearAllCart(): void {
     cartList.value = []
-    checkCart.value = {}
+    syncCheckCart(checkCart.value, {})
     totalMoney.value = 0
     coupon.value = ''
     fetched.value = false
