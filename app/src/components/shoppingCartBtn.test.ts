@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { EventBus, EventBus2, type QuantityPayload } from '@/common/eventBus'
 import { setupTestApp } from '@/platform/test/app'
@@ -128,9 +128,27 @@ describe('changes', () => {
   })
 })
 
+/** The control's dialogs load on first use: waits until one shows `text`. */
+async function dialogLoaded(text: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await vi.dynamicImportSettled()
+      if (!document.body.textContent?.includes(text)) throw new Error(`no dialog with ${text} yet`)
+    },
+    { timeout: 5000, interval: 1 },
+  )
+  await nextTick()
+}
+
 describe('typed quantities', () => {
+  // Loading the dialogs' modules for the first time can be slow on a busy machine; do it up front.
+  beforeAll(async () => {
+    await Promise.all([import('./quantityDialog.vue'), import('./removeDialog.vue')])
+  }, 30000)
+
   async function typeInOwnDialog(w: VueWrapper, text: string): Promise<void> {
     await tap(w, '数量')
+    await dialogLoaded('请输入购买数量')
     const input = document.querySelector<HTMLInputElement>('input[aria-label="请输入购买数量"]')
     if (!input) throw new Error('no dialog')
     input.value = text
@@ -153,6 +171,7 @@ describe('typed quantities', () => {
     inCart(5, 2)
     const w = control()
     await typeInOwnDialog(w, '0')
+    await dialogLoaded('确定删除该商品吗？')
     expect(document.body.textContent).toContain('确定删除该商品吗？')
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')?.click()
     await vi.advanceTimersByTimeAsync(10)
