@@ -6,6 +6,12 @@ import type { FaultPage } from './types'
 export const confirmation: FaultPage = {
   name: 'confirmation',
   open: async (page) => {
+    // Earlier journeys may have left this customer's cart unticked: tick every line first.
+    const cookie = await page.evaluate(() => {
+      const get = (k: string) => JSON.parse(localStorage.getItem('tavolen:' + k) ?? '""') as string
+      return `endType=pc;Token=${get('Token')};psarea=${get('psarea')};customerId=${get('customerId')};version=1.1.000`
+    })
+    await page.request.post('/data/kelvocenter/ps-customer/all-enable-shoppingcart', { headers: { 'X-Cookie': cookie }, data: { enabled: 1, time: Date.now() } })
     await page.goto('/pages/shoppingCart/commitOrder')
   },
   main: /\/get-shoppingcartN|\/getWalletBalance/,

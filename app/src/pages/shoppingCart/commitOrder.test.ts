@@ -309,6 +309,15 @@ describe('order confirmation page', () => {
     expect(text()).toContain('应付：￥100')
   })
 
+  it('opened with nothing chosen, says so and leads back to the cart instead of showing zero figures', async () => {
+    serveCart([line({ id: 2, enabled: 0 })], { money: 0 })
+    await open()
+    expect(text()).toContain('没有要结算的商品')
+    expect(text()).not.toContain('应付')
+    await tap('返回购物车')
+    expect(tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' })
+  })
+
   it('asks for coupons with the selected lines and for the balance on load', async () => {
     await open()
     expect(requests(USE_COUPON).map((r) => (r.data as { list: Array<{ money: number; barOrSec: boolean }> }).list.map((l) => [l.money, l.barOrSec]))).toEqual([
