@@ -1,5 +1,6 @@
 // The app object: launch, the device profile, and each return to the foreground.
 import { api } from './api'
+import { showOrderBadge } from './common/orderBadge'
 import { onAppShow } from './common/page'
 import { platform, type ShowOptions } from './platform'
 import { clearAllBadge, registerPushListeners } from './push'
@@ -76,15 +77,6 @@ export function launch(): void {
   registerPushListeners()
 }
 
-/** The me tab's place in the tab bar (the cart store keeps the cart tab's badge itself). */
-const ME_TAB = 4
-
-/** The me tab's badge: the sum of every order count, or null (no badge) when all are 0. */
-export function orderBadge(data: unknown): string | null {
-  const counts = typeof data === 'object' && data !== null && !Array.isArray(data) ? Object.values(data).map((v) => Number(v) || 0) : []
-  return counts.some((n) => n !== 0) ? String(counts.reduce((a, b) => a + b, 0)) : null
-}
-
 /**
  * The tab bar's badges on whichever page the app opens: the cart's (through the cart store's fetch)
  * and the me tab's order count. Signed out there is nothing to count. A failure leaves them as they are.
@@ -96,11 +88,7 @@ export function loadBadges(): void {
     .catch(() => {})
   api
     .getOrderNum()
-    .then(({ data }) => {
-      const badge = orderBadge(data)
-      if (badge === null) platform.nav.removeTabBarBadge(ME_TAB)
-      else platform.nav.setTabBarBadge(ME_TAB, badge)
-    })
+    .then(({ data }) => showOrderBadge(data))
     .catch(() => {})
 }
 

@@ -19,7 +19,6 @@ import {
   homeCategories,
   labelScrollTop,
   navOpacity,
-  orderBadge,
   placePage,
   sessionText,
   stripBoxes,
@@ -187,15 +186,6 @@ describe('navigation bar fade', () => {
 })
 
 describe('small rules', () => {
-  it.each([
-    [{ unpaid: 2, delivery: 1 }, '3'],
-    [{ unpaid: 0, delivery: 0 }, null],
-    [{ unpaid: '2', odd: null }, '2'],
-    [null, null],
-  ])('order counts %j give badge %s', (data, badge) => {
-    expect(orderBadge(data)).toBe(badge)
-  })
-
   it('builds advertisement addresses and drops entries without a picture', () => {
     expect(advertisingPics([{ pic: 'a.png' }, { pic: '' }, null, { pic: 3 }], 'https://s')).toEqual(['https://s/upload/advertisement/a.png'])
     expect(advertisingPics('none', 'https://s')).toEqual([])

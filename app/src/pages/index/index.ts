@@ -226,13 +226,7 @@ export function navOpacity(scrollTop: number, contentWidth: number, navbarHeight
   return Math.min(1, Math.max(0, scrollTop / span))
 }
 
-// Order badge and prompts -------------------------------------------------------------------------
-
-/** Badge of the "我的" tab: the sum of all order counts, or null (no badge) when every count is 0. */
-export function orderBadge(data: unknown): string | null {
-  const counts = isRecord(data) ? Object.values(data).map((v) => Number(v) || 0) : []
-  return counts.some((n) => n !== 0) ? String(counts.reduce((a, b) => a + b, 0)) : null
-}
+// Prompts -----------------------------------------------------------------------------------------
 
 /** Advertisement picture addresses. */
 export function advertisingPics(data: unknown, base: string): string[] {

@@ -2,6 +2,7 @@ import type { Ref } from 'vue'
 import { api } from '@/api'
 import { navTo } from '@/common/page'
 import { SESSION_KEYS } from '@/http'
+import { showOrderBadge } from '@/common/orderBadge'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { useCartStore } from '@/store/modules/cart'
@@ -69,9 +70,6 @@ export function signOut(reset: () => void): void {
   }, 500)
 }
 
-/** The me tab's place in the tab bar. */
-export const ME_TAB = 4
-
 /** `getOrderNum`: open orders per status; the server may send further counts. */
 export interface OrderCounts {
   unpaid?: number
@@ -91,12 +89,6 @@ const count = (v: unknown): number => Number(v) || 0
 export function orderNumOf(data: unknown): number[] {
   const d = isRecord(data) ? data : {}
   return [count(d.unpaid), count(d.waitToAccept), count(d.delivery), count(d.waitToRecv)]
-}
-
-/** The me tab's badge: the sum of every count, or null (no badge) when all are 0. */
-export function orderBadge(data: unknown): string | null {
-  const values = isRecord(data) ? Object.values(data).map(count) : []
-  return values.some((v) => v !== 0) ? String(values.reduce((a, b) => a + b, 0)) : null
 }
 
 /** A figure not known yet, or whose request failed with no earlier answer: never shown as 0. */
@@ -155,9 +147,7 @@ export function refreshFigures(f: MeFigures): Promise<void> {
       () => api.getOrderNum(),
       (data) => {
         f.orderNum.value = orderNumOf(data)
-        const badge = orderBadge(data)
-        if (badge === null) platform.nav.removeTabBarBadge(ME_TAB)
-        else platform.nav.setTabBarBadge(ME_TAB, badge)
+        showOrderBadge(data)
       },
     ),
   ]).then(() => {})
