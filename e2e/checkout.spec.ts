@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signIn, signInAs, stored, test, tab } from './fixtures'
+import { addSpecs, expect, signIn, signInAs, stored, test, tab, untickCart } from './fixtures'
 
 const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType']
 
@@ -11,34 +11,6 @@ async function walletCents(page: Page): Promise<number> {
   const figure = page.locator('.me__figures button', { hasText: '钱包' }).locator('strong')
   await expect(figure).not.toHaveText(/^(--|0\.00)$/)
   return cents(await figure.innerText())
-}
-
-/** Puts `count` specs that are not in the cart yet into it from the category tab. */
-async function addSpecs(page: Page, count: number): Promise<void> {
-  await tab(page, '分类').click()
-  const controls = page.locator('.cat__rows .cart-btn')
-  await expect(controls.first()).toBeVisible()
-  for (let i = 0; i < count; i++) {
-    const index = await controls.evaluateAll((els) => els.findIndex((el) => el.querySelector('button[aria-label="加入购物车"]')))
-    const add = controls.nth(index).getByRole('button', { name: '加入购物车' })
-    const sent = page.waitForResponse((r) => r.url().includes('/set-shoppingcart'))
-    await add.click()
-    await sent
-  }
-}
-
-/** Unticks every line of the cart, so that what is added next is all that gets ordered. */
-async function untickCart(page: Page): Promise<void> {
-  await tab(page, '购物车').click()
-  const all = page.locator('.cart-bar').getByRole('checkbox', { name: '全选' })
-  const submit = page.locator('.cart-bar__btn')
-  await expect(submit).toHaveText(/提交\(\d+\)/)
-  for (let i = 0; i < 2 && (await submit.innerText()) !== '提交(0)'; i++) {
-    const was = await submit.innerText()
-    await all.click()
-    await expect(submit).not.toHaveText(was)
-  }
-  await expect(submit).toHaveText('提交(0)')
 }
 
 /** Submits the chosen lines of the cart. */

@@ -98,3 +98,39 @@ export async function signInAs(page: Page, customer: keyof typeof CUSTOMERS): Pr
   )
   await page.goto('/pages/index/index')
 }
+
+/** Puts `count` specs that are not in the cart yet into it from the category tab. */
+export async function addSpecs(page: Page, count: number): Promise<void> {
+  await tab(page, '分类').click()
+  const controls = page.locator('.cat__rows .cart-btn')
+  await expect(controls.first()).toBeVisible()
+  for (let i = 0; i < count; i++) {
+    const index = await controls.evaluateAll((els) => els.findIndex((el) => el.querySelector('button[aria-label="加入购物车"]')))
+    const add = controls.nth(index).getByRole('button', { name: '加入购物车' })
+    const sent = page.waitForResponse((r) => r.url().includes('/set-shoppingcart'))
+    await add.click()
+    await sent
+  }
+}
+
+/** Unticks every line of the cart, so that what is added next is all that gets ordered. */
+export async function untickCart(page: Page): Promise<void> {
+  await tab(page, '购物车').click()
+  const all = page.locator('.cart-bar').getByRole('checkbox', { name: '全选' })
+  const submit = page.locator('.cart-bar__btn')
+  await expect(submit).toHaveText(/提交\(\d+\)/)
+  for (let i = 0; i < 2 && (await submit.innerText()) !== '提交(0)'; i++) {
+    const was = await submit.innerText()
+    await all.click()
+    await expect(submit).not.toHaveText(was)
+  }
+  await expect(submit).toHaveText('提交(0)')
+}
+
+/** The Cookie text the app sends for the stored session, for calling operations beside the app. */
+export async function sessionCookie(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const get = (k: string) => JSON.parse(localStorage.getItem('tavolen:' + k) ?? '""') as string
+    return `endType=pc;Token=${get('Token')};psarea=${get('psarea')};customerId=${get('customerId')};version=1.1.000`
+  })
+}

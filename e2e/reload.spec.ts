@@ -1,6 +1,6 @@
 // A reload shows the same page in the same state: the figures read before and after are equal.
 import type { Page } from '@playwright/test'
-import { expect, signIn, tab, test } from './fixtures'
+import { addSpecs, expect, signIn, tab, test, untickCart } from './fixtures'
 
 /**
  * What a page shows, as text: the page's own section, blanks folded, running clocks ("00:24:25")
@@ -25,22 +25,10 @@ async function expectSameAfterReload(page: Page, route: string, before: string):
 
 /** Unticks the cart, puts one spec that is not in it yet in, and opens order confirmation. */
 async function confirmOneSpec(page: Page): Promise<void> {
+  await untickCart(page)
+  await addSpecs(page, 1)
   await tab(page, '购物车').click()
-  const all = page.locator('.cart-bar').getByRole('checkbox', { name: '全选' })
   const submit = page.locator('.cart-bar__btn')
-  await expect(submit).toHaveText(/提交\(\d+\)/)
-  for (let i = 0; i < 2 && (await submit.innerText()) !== '提交(0)'; i++) {
-    const was = await submit.innerText()
-    await all.click()
-    await expect(submit).not.toHaveText(was)
-  }
-  await tab(page, '分类').click()
-  const add = page.locator('.cat__rows .cart-btn').getByRole('button', { name: '加入购物车' }).first()
-  await expect(add).toBeVisible()
-  const set = page.waitForResponse((r) => r.url().includes('/set-shoppingcart'))
-  await add.click()
-  await set
-  await tab(page, '购物车').click()
   await expect(submit).toHaveText('提交(1)')
   await submit.click()
   await expect(page).toHaveURL(/\/pages\/shoppingCart\/commitOrder/)

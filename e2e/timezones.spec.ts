@@ -2,7 +2,7 @@
 // supplier's dates. At 20:30 UTC the supplier's day has already turned (04:30 the next morning).
 import type { Page } from '@playwright/test'
 import { addLocalDays, localDate } from '../shared/supplierTime'
-import { expect, signInAs, tab, test } from './fixtures'
+import { addSpecs, expect, signInAs, tab, test } from './fixtures'
 
 const HOUR_MS = 3_600_000
 
@@ -22,12 +22,7 @@ function phoneTime(now: number): number | undefined {
 }
 
 async function orderOneSpec(page: Page): Promise<{ day: string; delivery: string; sent: string }> {
-  await tab(page, '分类').click()
-  const add = page.locator('.cat__rows .cart-btn').getByRole('button', { name: '加入购物车' }).first()
-  await expect(add).toBeVisible()
-  const set = page.waitForResponse((r) => r.url().includes('/set-shoppingcart'))
-  await add.click()
-  await set
+  await addSpecs(page, 1)
   await tab(page, '购物车').click()
   const submit = page.locator('.cart-bar__btn')
   await expect(submit).not.toHaveText('提交(0)')

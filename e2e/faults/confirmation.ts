@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test'
+import { sessionCookie } from '../fixtures'
 import type { FaultPage } from './types'
 
 // Order confirmation opened by its address (as after a reload): it needs the server's cart and
@@ -7,10 +8,7 @@ export const confirmation: FaultPage = {
   name: 'confirmation',
   open: async (page) => {
     // Earlier journeys may have left this customer's cart unticked: tick every line first.
-    const cookie = await page.evaluate(() => {
-      const get = (k: string) => JSON.parse(localStorage.getItem('tavolen:' + k) ?? '""') as string
-      return `endType=pc;Token=${get('Token')};psarea=${get('psarea')};customerId=${get('customerId')};version=1.1.000`
-    })
+    const cookie = await sessionCookie(page)
     await page.request.post('/data/kelvocenter/ps-customer/all-enable-shoppingcart', { headers: { 'X-Cookie': cookie }, data: { enabled: 1, time: Date.now() } })
     await page.goto('/pages/shoppingCart/commitOrder')
   },
