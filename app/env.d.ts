@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_URL?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_CITY?: string
   readonly VITE_PAY_MINIPROGRAM_ID?: string
   readonly VITE_PAY_SERVICE_URL?: string
   readonly VITE_PUSH_URL?: string

@@ -40,7 +40,7 @@ export async function startBench(prepare?: (db: Db) => void): Promise<Bench> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolen-bench-'))
   const db = openDb(join(dir, 'bench.db'))
   migrate(db)
-  const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken() }
+  const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken(), uploadDir: join(dir, 'uploads') }
   seed(db, settings, systemClock.now())
   prepare?.(db)
   const app: FastifyInstance = buildServer({ db, clock: systemClock, settings, distDir })

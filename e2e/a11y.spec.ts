@@ -171,6 +171,21 @@ test.describe('accessibility', () => {
     await check(page)
   })
 
+  test('messages tab, a message list and the push settings', async ({ app: page }) => {
+    await signIn(page)
+    await tab(page, '消息').click()
+    await expect(page.locator('.message-row').first()).toBeVisible()
+    await check(page)
+
+    await page.locator('.message-row').first().click()
+    await expect(page.locator('.tv-page:visible .message-row').first()).toBeVisible()
+    await check(page)
+
+    await page.goto('/packageMe/pages/setting/noticeSetting')
+    await expect(page.getByRole('switch', { name: '订单通知' })).toBeVisible()
+    await check(page)
+  })
+
   test('the page can be zoomed', async ({ app: page }) => {
     await page.goto('/pages/login/login')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')

@@ -17,6 +17,10 @@ const PAGES = [
   '/packageMe/pages/about/about',
   '/packageMe/pages/about/business',
   '/packageMe/pages/setting/setting',
+  '/pages/message/messageIndex',
+  '/packageMe/pages/message/message',
+  '/packageMe/pages/message/messageList?type=3',
+  '/packageMe/pages/setting/noticeSetting',
 ]
 
 /** What the page on top shows, with running clocks taken out. */

@@ -40,6 +40,8 @@ export interface UserInfo {
   monthPay: boolean | number
   areaId?: number
   areaName?: string
+  /** How many customers the signed-in user may act for (the switch page lists them). */
+  customerCount?: number
   [k: string]: unknown
 }
 
@@ -581,4 +583,320 @@ export interface PointTotal {
   point: number
   income: number
   cost: number
+}
+
+// Messages -------------------------------------------------------------------------------------
+
+/** `informationTypeList`: one line of the overview per category, or the customer-service conversation. */
+export interface InformationEntry {
+  /** The category 1–5, or "客服消息". */
+  type: number | '客服消息'
+  body: string
+  time: string
+  /** Unread messages. */
+  number: number
+}
+
+/** One message of `getMessage`. */
+export interface Message {
+  informationId: number
+  title: string
+  body: string
+  /** A JSON object as text: `orderId` for orders; `type` and `session` for activities. */
+  payload: string
+  readOrNot: boolean
+  time: string
+  sortTime: string
+}
+
+/** The custom data of a push notification. */
+export interface PushData {
+  type: number
+  customerId: number
+  recordId: number
+  orderId?: number
+  session?: string
+}
+
+// Delivery tracking and addresses ---------------------------------------------------------------
+
+/** `getPsState`: the rider of the customer's delivery under way and its planned route. */
+export interface PsState {
+  courierName: string
+  courierPhone: string
+  /** [longitude, latitude] pairs (GCJ-02): the depot first, the customer last, waypoints between; empty when nothing is under way. */
+  list: Array<[number, number]>
+}
+
+/** One rider of `getNowLocation`. */
+export interface RiderEntity {
+  /** The rider's id, as text. */
+  entity_name: string
+  lastLng: number
+  lastLat: number
+  /** Seconds since the Unix epoch. */
+  lastTime: number
+}
+
+export interface NowLocation {
+  entities: RiderEntity[]
+}
+
+/** A delivery address of the customer: the registered one (`id` 0, `registered`) or one it saved. */
+export interface SavedAddress {
+  id: number
+  registered: boolean
+  /** The place chosen on the map, and its address. */
+  name: string
+  address: string
+  /** House number. */
+  code: string
+  /** "", "家", "公司" or "学校". */
+  tab: string
+  contact: string
+  /** "先生" or "女士"; "" for the registered address. */
+  gender: string
+  phone: string
+}
+
+/** What `addAddress` takes. */
+export type NewAddress = Omit<SavedAddress, 'id' | 'registered'>
+
+// Wallet movements, ledger, credit repayments and the points shop --------------------------------
+
+/** A movement of `walletRecord`: cents, signed (below 0 leaves the wallet). */
+export interface WalletMovement {
+  money: number
+  orderCode: string
+  comment?: string
+  time: string
+  typeName: string
+}
+
+/** One day of `walletRecord`, newest movement first; `balance` is the balance at the day's end. */
+export interface WalletDay {
+  date: string
+  balance: number
+  list: WalletMovement[]
+}
+
+/** `walletRecord`: the balance now, the month's spending and income, its days newest first. */
+export interface WalletRecord {
+  balance: number
+  cost: number
+  income: number
+  list: WalletDay[]
+}
+
+/** A `getStandingBook` entry of type 1: one order. */
+export interface LedgerOrder {
+  orderCode: string
+  date: string
+  ototalCent: number
+  discountPriceSum: number
+  less: number
+  payCent: number
+}
+
+/** A `getStandingBook` entry of type 2 (per product), or a purchase within a day of type 3. */
+export interface LedgerProduct {
+  pic: string
+  materialName: string
+  specName: string
+  num: number
+  money: number
+  date?: string
+}
+
+/** A `getStandingBook` entry of type 3: one day. */
+export interface LedgerDay {
+  date: string
+  money: number
+  list: LedgerProduct[]
+}
+
+/** `getStandingBook`: the entries of the grouping and the goods total of the range. */
+export interface StandingBook {
+  list: LedgerOrder[] | LedgerProduct[] | LedgerDay[]
+  money: number
+}
+
+/** `creditCharge`: a repayment to pay through the payment dialog. */
+export interface Repayment {
+  orderCode: string
+  payCent: number
+  monthPay: boolean
+  creditLimit: number
+  creditUsed: number
+}
+
+/** `charCreditDetail`: paid repayments by year, newest first. */
+export interface RepaymentYear {
+  year: string
+  list: Array<{ orderCode: string; time: string; money: number }>
+}
+
+/** One entry of `getCustomerPoint`. */
+export interface PointEntry {
+  orderCode: string
+  time: string
+  remark: string
+  point: number
+}
+
+export interface PointPage {
+  total: number
+  list: PointEntry[]
+}
+
+/** An offer of `getIntegralShop`: type 1 a product, 2 a coupon. */
+export interface PointOffer {
+  ruleId: number
+  type: 1 | 2
+  materialName?: string
+  specName?: string
+  unit?: string
+  pic?: string
+  price?: number
+  couponName?: string
+  ruleNum: number
+  rulePoint: number
+  canExchange: boolean
+  times: number
+  limitNum: number
+}
+
+export interface PointShop {
+  total: number
+  totalPoint: number
+  list: PointOffer[]
+}
+
+/** One entry of the `exchangeGoodList` request. */
+export interface PointExchange {
+  nums: number
+  ruleId: number
+}
+
+// Profile pictures, the supplier's licences and account cancellation -------------------------------
+
+/** `getP`, `getL`: picture key → path relative to the server's base address, in upload order. */
+export type CustomerPictures = Record<string, string>
+
+/** `getBizLicense`: the supplier's licences; `img` and `foodSafetyImg` are file names under "/upload/psArea/". */
+export interface BizLicense {
+  companyName: string
+  scope: string
+  companyType: string
+  address: string
+  registrationCode: string
+  serialNumber: string
+  ownerName: string
+  regCapital: string
+  paidinCapital: string
+  startTime: string
+  operatingPeriod: string
+  code: string
+  img: string
+  foodSafetyImg: string
+}
+
+/** The `data` of a refused `accountCancellation`: reason group → the unmet conditions. */
+export type CancellationReasons = Record<string, string[]>
+
+// After-sales claims and the customer-service chat -------------------------------------------------
+
+/** `getSales`: the order card of the after-sales entry page and the kinds it offers. */
+export interface SalesEntry {
+  orderCode: string
+  materialList: Array<{ pic: string; name: string }>
+  canReturnOrExchange: boolean
+  hasDealing: boolean
+  hasDealt: boolean
+}
+
+/** One line of `getSalesDetails`: an order line that may be claimed (list type 1) or a claim line (2, 3). Cents. */
+export interface ClaimLine {
+  orderDetailId: number
+  /** The claim line's id; 0 for a line not claimed yet. */
+  returnDetailId: number
+  picName: string
+  materialName: string
+  specName: string
+  unit: string
+  canReturnNum: number
+  returnNum: number
+  oprice: number
+  onum: number
+  odiscountPrice: number
+  /** The refund: of the claim line, or of all that may still be claimed. */
+  money: number
+  /** 1 a return, 3 a replenishment. */
+  type: 1 | 3
+  /** The order an accepted replenishment rides with. */
+  orderId: number | null
+  makeByCustomer: boolean
+  canPass: boolean
+  remark: string
+}
+
+export interface ClaimList {
+  list: ClaimLine[]
+  /** Stored picture names, shown under "/staticImg/images/". */
+  picList: string[]
+  reasonList: string[]
+  payResult: boolean
+}
+
+/** Reasons a customer picks from when filing a claim; the note says the rest. */
+export const CLAIM_REASONS = ['商品破损', '数量短缺', '质量问题', '发错商品', '其他'] as const
+
+/** Body of `commitSales`. `reasonType` is one of the server's reasons; `reason` the customer's note. */
+export interface ClaimRequest {
+  detailList: Array<{ orderDetailId: number; returnNum: number }>
+  orderId: number | string
+  picStr: string
+  reason: string
+  reasonType?: string
+  remark: string
+  returnExchangeId: 0
+  type: 1 | 3
+}
+
+export type ChatKind = 'text' | 'img' | 'voice'
+
+/** A message of the customer-service conversation. `time` in ms; `url` from the server's base address. */
+export interface ChatMessage {
+  id: number
+  sender: 'customer' | 'agent'
+  type: ChatKind
+  time: number
+  text?: string
+  url?: string
+  w?: number
+  h?: number
+  /** A recording's length in whole seconds. */
+  length?: number
+}
+
+/** `getServiceMessages`: a block of the conversation, oldest first; `more` when earlier messages exist. */
+export interface ChatHistory {
+  list: ChatMessage[]
+  more: boolean
+}
+
+/** Body of `sendServiceMessage`: a text, or a picture or recording uploaded first (its stored `name`). */
+export interface ChatSend {
+  type: ChatKind
+  text?: string
+  name?: string
+  w?: number
+  h?: number
+  length?: number
+}
+
+/** The payload of a chat message pushed to the app (a pass-through message). */
+export interface ChatPush {
+  customerId: number
+  chat: ChatMessage
 }

@@ -77,6 +77,11 @@ export const catalogue = {
   oneMoreOrder: ['POST-Q', `${C}/pscustomernew/oneMoreOrder`],
   getOrderByCode: ['GET', `${C}/ps-customer/getOrderByCode`],
 
+  // Delivery addresses the customer saved (the registered one comes first)
+  getAddressList: ['GET', `${C}/pscustomernew/getAddressList`],
+  addAddress: ['my_post', `${C}/pscustomernew/addAddress`],
+  deleteAddress: ['my_post', `${C}/pscustomernew/deleteAddress`],
+
   // After-sales
   getSales: ['GET', `${C}/pscustomernew/getOrderMainMessage`],
   getSalesDetails: ['GET', `${C}/pscustomernew/getReturnDetailList`],
@@ -117,6 +122,11 @@ export const catalogue = {
   setInformationRead: ['POST-Q', `${C}/pscustomernew/setInformationRead`],
   getPushClient: ['GET', `${C}/pscustomernew/getPushClient`],
   setPushClient: ['my_post', `${C}/pscustomernew/setPushClient`],
+
+  // Customer-service chat: the conversation kept by the server (operations of our own)
+  getServiceMessages: ['GET', `${C}/pscustomernew/getServiceMessages`],
+  sendServiceMessage: ['my_post', `${C}/pscustomernew/sendServiceMessage`],
+  readServiceMessages: ['my_post', `${C}/pscustomernew/readServiceMessages`],
 
   // Kept in the catalogue, called by no page
   login: ['POST', `${C}/ps-common/new-customer-login`, AUTH_OFF],

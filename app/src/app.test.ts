@@ -77,20 +77,22 @@ describe('return to the foreground', () => {
 describe('tab bar badges at launch', () => {
   const CART = '/data/kelvocenter/ps-customer/get-shoppingcartN'
   const ORDERS = '/data/kelvocenter/ps-customer/count-order'
+  const MESSAGES = '/data/kelvocenter/pscustomernew/informationTypeList'
   const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
   beforeEach(() => {
     tp = setupTestApp()
   })
 
-  it('fetches the cart and the order counts for a signed-in user, whichever page opens', async () => {
+  it('fetches the cart, the order counts and the unread messages for a signed-in user, whichever page opens', async () => {
     useUserStore().USER_INFO({ id: 7, name: '鲜果铺' } as UserInfo)
     tp.reply(CART, { success: true, data: [{ materials: [line({ id: 1, specId: 1 }), line({ id: 2, specId: 2 }), line({ id: 3, specId: 2 })], money: 300 }] })
     tp.reply(ORDERS, { success: true, data: { unpaid: 2, waitToAccept: 0, delivery: 1, waitToRecv: 0 } })
+    tp.reply(MESSAGES, { success: true, data: [{ type: 1, time: '2025-06-02 09:00', number: 2 }, { type: 3, time: '2025-06-01 09:00', number: 3 }] })
     loadBadges()
-    await vi.waitFor(() => expect(tp.log.badges).toHaveLength(2))
-    // The cart counts specs, not lines; the me tab sums every order count.
-    expect(tp.log.badges).toEqual(expect.arrayContaining([{ index: 3, text: '2' }, { index: 4, text: '3' }]))
+    await vi.waitFor(() => expect(tp.log.badges).toHaveLength(3))
+    // The cart counts specs, not lines; the me tab sums every order count; the messages tab every unread one.
+    expect(tp.log.badges).toEqual(expect.arrayContaining([{ index: 3, text: '2' }, { index: 4, text: '3' }, { index: 2, text: '5' }]))
   })
 
   it('asks nothing when signed out', async () => {
@@ -110,7 +112,7 @@ describe('tab bar badges at launch', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(tp.log.requests).toHaveLength(2)
+    expect(tp.log.requests).toHaveLength(3)
     expect(tp.log.badges).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 // The app object: launch, the device profile, and each return to the foreground.
 import { api } from './api'
+import { refreshMessageBadge } from './common/messageBadge'
 import { showOrderBadge } from './common/orderBadge'
 import { onAppShow } from './common/page'
 import { platform, type ShowOptions } from './platform'
@@ -78,8 +79,9 @@ export function launch(): void {
 }
 
 /**
- * The tab bar's badges on whichever page the app opens: the cart's (through the cart store's fetch)
- * and the me tab's order count. Signed out there is nothing to count. A failure leaves them as they are.
+ * The tab bar's badges on whichever page the app opens: the cart's (through the cart store's fetch),
+ * the me tab's order count and the messages tab's unread total. Signed out there is nothing to count.
+ * A failure leaves them as they are.
  */
 export function loadBadges(): void {
   if (!useUserStore().userInfo) return
@@ -90,6 +92,7 @@ export function loadBadges(): void {
     .getOrderNum()
     .then(({ data }) => showOrderBadge(data))
     .catch(() => {})
+  refreshMessageBadge()
 }
 
 /** Every return to the foreground, the first one included. */

@@ -1,9 +1,16 @@
 // Push notifications: the badge, and routing a tapped or received notification to its page.
 import { api } from './api'
+import { openBargain, openSeckillSession } from './common/campaigns'
+import { createChannel } from './common/eventBus'
+import { refreshMessageBadge } from './common/messageBadge'
 import { navTo } from './common/page'
 import { platform, type PushPayload } from './platform'
 import { profileAt } from './app'
 import { useUserStore } from './store/modules/user'
+import { jsonRecord } from './utils/util'
+
+/** Pages that show messages listen here to refresh when one arrives. */
+export const messageArrived = createChannel<null>()
 
 const BADGE_BRANDS = new Set(['huawei', 'vivo', 'oppo', 'apple'])
 
@@ -22,17 +29,7 @@ interface Payload {
   session?: string
 }
 
-function payloadOf(message: PushPayload | undefined): Payload {
-  let p: unknown = message?.payload
-  if (typeof p === 'string') {
-    try {
-      p = JSON.parse(p)
-    } catch {
-      p = {}
-    }
-  }
-  return typeof p === 'object' && p !== null ? (p as Payload) : {}
-}
+const payloadOf = (message: PushPayload | undefined): Payload => jsonRecord(message?.payload) as Payload
 
 /** Opens the page a notification is about and marks its message read. */
 export function dealType(payload: Payload): void {
@@ -48,23 +45,10 @@ export function dealType(payload: Payload): void {
       navTo('/packageMe/pages/myCoupon', '', { login: true })
       break
     case 3:
-      api
-        .getSeckill<Record<string, unknown>>()
-        .then(({ data }) => {
-          const sessions = typeof data === 'object' && data !== null ? Object.keys(data) : []
-          if (payload.session !== undefined && sessions.includes(String(payload.session))) navTo('/pages/index/secondsKill')
-          else platform.feedback.showToast({ title: '当前场次的秒杀活动已结束', icon: 'none', duration: 2000 })
-        })
-        .catch(() => {})
+      openSeckillSession(payload.session)
       break
     case 4:
-      api
-        .getBargain<unknown[]>()
-        .then(({ data }) => {
-          if (Array.isArray(data) && data.length) navTo('/pages/index/bargain')
-          else platform.feedback.showToast({ title: '当前特价商品活动已结束', icon: 'none', duration: 2000 })
-        })
-        .catch(() => {})
+      openBargain()
       break
     case 5:
       platform.nav.switchTab('/pages/category/category')
@@ -76,7 +60,10 @@ export function dealType(payload: Payload): void {
       navTo('/packageMe/pages/walletMoney')
       break
   }
-  api.setInformationRead({ types: '', recordIds: payload.recordId ?? '' }).catch(() => {})
+  api
+    .setInformationRead({ types: '', recordIds: payload.recordId ?? '' })
+    .then(refreshMessageBadge)
+    .catch(() => {})
 }
 
 /** Listens for taps on notifications and for messages that arrive while the app runs. */
@@ -86,4 +73,13 @@ export function registerPushListeners(): void {
     if (payload.type !== undefined && payload.type !== null && payload.type !== '') dealType(payload)
   })
   platform.push.onReceive((message) => dealType(payloadOf(message)))
+  // A new message counts on the messages tab at once; a message for another customer is not counted.
+  platform.push.onArrival((message) => {
+    const { customerId } = payloadOf(message)
+    const user = useUserStore().userInfo
+    if (user && user.id === Number(customerId)) {
+      refreshMessageBadge()
+      messageArrived.emit('arrived', null)
+    }
+  })
 }

@@ -32,6 +32,10 @@ export const settings = {
   versionCode: 11000,
   servicePhone: env.VITE_SERVICE_PHONE || '4008009090',
   mapKey: env.VITE_MAP_KEY || '',
+  /** Map tiles, a `{z}/{x}/{y}` address in WGS-84 web map layout; by default the local server draws them. */
+  mapTiles: env.VITE_MAP_TILES || '/dev/map/tiles/{z}/{x}/{y}.svg',
+  /** The city place searches keep to until the customer picks another in the city list. */
+  mapCity: env.VITE_MAP_CITY || '杭州',
   payMiniProgramId: env.VITE_PAY_MINIPROGRAM_ID || '',
   payServiceUrl: env.VITE_PAY_SERVICE_URL || '',
   pushStreamUrl: env.VITE_PUSH_URL ?? '/dev/push/stream',

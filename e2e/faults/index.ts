@@ -7,5 +7,6 @@ import { confirmation } from './confirmation'
 import { orderList } from './orderList'
 import { searchResults } from './searchResults'
 import { me } from './me'
+import { messages } from './messages'
 
-export const FAULT_PAGES: FaultPage[] = [home, category, product, cart, confirmation, orderList, searchResults, me]
+export const FAULT_PAGES: FaultPage[] = [home, category, product, cart, confirmation, orderList, searchResults, me, messages]

@@ -27,7 +27,7 @@ describe('database file', () => {
 
     const again = openDb(file)
     expect(migrate(again)).toEqual({ from: m1.to, to: m1.to, created: false })
-    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 2 })
+    expect(again.prepare('SELECT count(*) AS n FROM users WHERE mobile = ?').get(defaults.demoMobile)).toEqual({ n: 1 })
     again.close()
   })
 

@@ -93,6 +93,7 @@ const migrations: string[] = [
   );
   CREATE INDEX push_clients_client ON push_clients(client_id);
 
+
   CREATE TABLE app_versions (
     id INTEGER PRIMARY KEY,
     version TEXT NOT NULL,
@@ -470,6 +471,225 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX point_entries_customer ON point_entries(customer_id, created_at);
+  `,
+  // Messages, account pictures, money, points shop, delivery and addresses.
+  `
+  -- The customer's messages by category: 1 orders, 2 activities, 3 system, 4 coupons, 5 balance.
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    category INTEGER NOT NULL CHECK (category BETWEEN 1 AND 5),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    -- A JSON object: orderId for orders; type and session for activities.
+    payload TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX messages_customer ON messages(customer_id, category, created_at, id);
+  -- Reminders sent once (a coupon about to expire, a flash-sale session starting), by key.
+  CREATE TABLE reminders_sent (
+    key TEXT PRIMARY KEY,
+    sent_at INTEGER NOT NULL
+  );
+  -- The customer-service conversation of a customer.
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    sender TEXT NOT NULL CHECK (sender IN ('customer', 'agent')),
+    kind TEXT NOT NULL DEFAULT 'text' CHECK (kind IN ('text', 'image', 'voice')),
+    -- The text; for a picture or a recording, the stored file's name (chat_files).
+    content TEXT NOT NULL,
+    -- A picture's width and height in pixels; a recording's length in whole seconds.
+    width INTEGER,
+    height INTEGER,
+    seconds INTEGER,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  -- Pictures and recordings sent in the chat, stored under generated names.
+  CREATE TABLE chat_files (
+    name TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_customer ON chat_messages(customer_id, id);
+  -- Delivery geography of the sandbox map service, in GCJ-02 degrees: depots by area, where customers are,
+  -- street grids, water and named places.
+  CREATE TABLE geo_depots (
+    area_id INTEGER PRIMARY KEY REFERENCES areas(id),
+    name TEXT NOT NULL,
+    lng REAL NOT NULL,
+    lat REAL NOT NULL
+  );
+  CREATE TABLE geo_customers (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    lng REAL NOT NULL,
+    lat REAL NOT NULL
+  );
+  CREATE TABLE geo_streets (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    -- 'ew' runs along the latitude "at", 'ns' along the longitude "at"; from/to bound the other axis.
+    axis TEXT NOT NULL CHECK (axis IN ('ew', 'ns')),
+    at REAL NOT NULL,
+    from_deg REAL NOT NULL,
+    to_deg REAL NOT NULL
+  );
+  CREATE TABLE geo_water (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    -- A JSON list of [lng, lat].
+    ring TEXT NOT NULL
+  );
+  CREATE TABLE geo_places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    typecode TEXT NOT NULL DEFAULT '',
+    lng REAL NOT NULL,
+    lat REAL NOT NULL
+  );
+  CREATE TABLE couriers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+  -- A rider on the way with a sub-order: the planned route (JSON list of [lng, lat]), how far along it the
+  -- rider was at moved_at and how fast (m/s) the rider goes on from there.
+  CREATE TABLE deliveries (
+    sub_order_id INTEGER PRIMARY KEY REFERENCES sub_orders(id) ON DELETE CASCADE,
+    courier_id INTEGER NOT NULL REFERENCES couriers(id),
+    route TEXT NOT NULL,
+    length_m REAL NOT NULL,
+    progress_m REAL NOT NULL DEFAULT 0,
+    speed REAL NOT NULL,
+    moved_at INTEGER NOT NULL
+  );
+  -- Delivery addresses a customer saved beside the registered one.
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    code TEXT NOT NULL DEFAULT '',
+    tab TEXT NOT NULL DEFAULT '',
+    contact TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_customer ON addresses(customer_id, id);
+
+  -- A repayment of the credit quota, paid through a payment order of its own (one without orders).
+  CREATE TABLE credit_charges (
+    id INTEGER PRIMARY KEY,
+    payment_id INTEGER NOT NULL UNIQUE REFERENCES payments(id) ON DELETE CASCADE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    money INTEGER NOT NULL CHECK (money > 0),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX credit_charges_customer ON credit_charges(customer_id, paid_at);
+  -- Points shop offers: rule_num units of a spec (type 1) or coupons (type 2) for rule_point points.
+  -- limit_num: most per exchange (0 none); per_customer: most in all (NULL none); stock: left (NULL no limit).
+  CREATE TABLE point_rules (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    spec_id INTEGER REFERENCES specs(id),
+    coupon_id INTEGER REFERENCES coupons(id),
+    rule_num INTEGER NOT NULL CHECK (rule_num > 0),
+    rule_point INTEGER NOT NULL CHECK (rule_point > 0),
+    limit_num INTEGER NOT NULL DEFAULT 0,
+    per_customer INTEGER,
+    stock INTEGER,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    position INTEGER NOT NULL DEFAULT 0,
+    CHECK ((type = 1) = (spec_id IS NOT NULL) AND (type = 2) = (coupon_id IS NOT NULL))
+  );
+  -- What a customer took for points. A product rides with the next order: order_id NULL, or an order that
+  -- ended undelivered, means it still waits.
+  CREATE TABLE point_exchanges (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL,
+    rule_id INTEGER NOT NULL REFERENCES point_rules(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    nums INTEGER NOT NULL CHECK (nums > 0),
+    points INTEGER NOT NULL,
+    -- The request as sent, to tell the same request sent twice from a second exchange.
+    request TEXT NOT NULL DEFAULT '',
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX point_exchanges_customer ON point_exchanges(customer_id, rule_id);
+  CREATE INDEX point_exchanges_recent ON point_exchanges(customer_id, created_at);
+  CREATE INDEX orders_customer_created ON orders(customer_id, created_at);
+  CREATE INDEX wallet_entries_customer_time ON wallet_entries(customer_id, created_at);
+
+  -- A closed account keeps its row (orders refer to it) under a mobile that no phone can have.
+  ALTER TABLE users ADD COLUMN closed_at INTEGER;
+  -- A customer's pictures: kind 'front' (shop front) or 'licence'. name is generated and is the picture's
+  -- key and file name; seeded pictures (type image/svg+xml) are drawn, not stored.
+  CREATE TABLE customer_pictures (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('front', 'licence')),
+    name TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX customer_pictures_customer ON customer_pictures(customer_id, kind, id);
+  -- The supplier's own business and food licences as published; one row.
+  CREATE TABLE biz_licenses (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    record TEXT NOT NULL
+  );
+  `,
+  // After-sales claims.
+  `
+  -- A claim on a delivered order: type 1 a return (refunded to the wallet), 3 a replenishment (delivered with
+  -- the next order). pics: stored picture names joined by ","; an empty item is a picture that failed to upload.
+  CREATE TABLE claims (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 3)),
+    reason TEXT NOT NULL DEFAULT '',
+    pics TEXT NOT NULL DEFAULT '',
+    by_customer INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX claims_order ON claims(order_id);
+  -- One order line of a claim. money: the refund in cents (0 for a replenishment). ship_order_id: the order an
+  -- accepted replenishment rides with; NULL, or an order that ended undelivered, means it still waits.
+  CREATE TABLE claim_lines (
+    id INTEGER PRIMARY KEY,
+    claim_id INTEGER NOT NULL REFERENCES claims(id) ON DELETE CASCADE,
+    order_line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+    num INTEGER NOT NULL CHECK (num > 0),
+    money INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'passed', 'refused', 'withdrawn')),
+    remark TEXT NOT NULL DEFAULT '',
+    dealt_at INTEGER,
+    ship_order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL
+  );
+  CREATE INDEX claim_lines_claim ON claim_lines(claim_id);
+  CREATE INDEX claim_lines_order_line ON claim_lines(order_line_id, status);
+  -- Evidence pictures uploaded for claims; claim_id stays NULL until a claim names the picture.
+  CREATE TABLE claim_pictures (
+    name TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    claim_id INTEGER REFERENCES claims(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX claim_pictures_customer ON claim_pictures(customer_id, claim_id);
   `,
 ]
 

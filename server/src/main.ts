@@ -30,7 +30,18 @@ const stream = {
 const distDir = env.TAVOLEN_DIST || defaultDistDir
 const app = buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info', stream }, distDir })
 
+// Reminders that fall due with time (a flash-sale session starting, a coupon about to expire), each sent once.
+const sweep = () => {
+  try {
+    app.ctx.reminders.run(systemClock.now())
+  } catch (err) {
+    app.log.error(err, 'reminders failed')
+  }
+}
+const reminderTimer = setInterval(sweep, 60_000).unref()
+
 async function stop() {
+  clearInterval(reminderTimer)
   await app.close()
   db.close()
   process.exit(0)
@@ -40,6 +51,7 @@ process.once('SIGTERM', stop)
 
 try {
   await app.listen({ port, host })
+  sweep()
 } catch (err) {
   console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
   process.exit(1)
@@ -51,5 +63,5 @@ Tavolen local server
   open:      http://${shown}:${port}/
   sign in:   ${settings.demoMobile} / ${settings.demoPassword}${created ? '' : '  (as seeded when this database was made)'}
   database:  ${dbFile}${created ? ' (new, with demo data)' : ''}
-  sandbox:   ${settings.sandbox ? 'on (/dev/sms, /dev/wx/*, /dev/push/*)' : 'off'}`)
+  sandbox:   ${settings.sandbox ? 'on (/dev, /dev/sms, /dev/wx/*, /dev/push/*, /dev/messages)' : 'off'}`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('  app:       not built yet; run `npm run build`')

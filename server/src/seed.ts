@@ -1,10 +1,15 @@
 import type { Db } from './db'
 import { hashPasswordSync } from './passwords'
 import { accountRepo } from './repos/account'
+import { seedAccount, type AccountFacts } from './seed/account'
 import { seedCatalogue, type CatalogueFacts } from './seed/catalogue'
 import { seedCustomers } from './seed/customers'
+import { seedGeo } from './seed/geo'
 import { seedHome, type HomeFacts } from './seed/home'
+import { seedMessages, type MessageFacts } from './seed/messages'
 import { seedOrders, type OrderFacts } from './seed/orders'
+import { seedMoney } from './seed/wallet'
+import { seedSales, type SalesFacts } from './seed/sales'
 import type { Settings } from './settings'
 
 /** A second registered user, for trying what one user may not do with another's customers. */
@@ -17,6 +22,9 @@ export interface Seeded {
   catalogue: CatalogueFacts
   home: HomeFacts
   orders: OrderFacts
+  messages: MessageFacts
+  account: AccountFacts
+  sales: SalesFacts
 }
 
 /**
@@ -95,7 +103,12 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     seedCustomers(db, catalogue, { shop, canteen, other }, now)
     const home = seedHome(db, now)
     const orders = seedOrders(db, { shop, canteen, restaurant, other }, demoUserId, now)
+    const messages = seedMessages(db, { shop, canteen, restaurant }, now)
+    seedMoney(db, { shop, other }, now)
+    seedGeo(db, { shop, canteen, restaurant, other })
+    const accountFacts = seedAccount(db, settings.demoPassword, { shop, canteen, restaurant }, now)
+    const sales = seedSales(db, settings.demoPassword, { customerId: shop, orderId: orders.shop.completed }, now)
 
-    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue, home, orders }
+    return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue, home, orders, messages, account: accountFacts, sales }
   })()
 }

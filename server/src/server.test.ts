@@ -56,6 +56,8 @@ describe('sandbox switch', () => {
     ['POST', '/dev/wx/phone'],
     ['GET', '/dev/push/stream?clientId=a'],
     ['POST', '/dev/push/send'],
+    ['POST', '/dev/messages'],
+    ['POST', '/dev/reminders/run'],
   ] as const)('with the sandbox off, %s %s does not exist', async (method, url) => {
     const t = testServer({ settings: { sandbox: false } })
     const res = await t.inject({ method, url, payload: method === 'POST' ? {} : undefined })
@@ -69,6 +71,8 @@ describe('the built app', () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolen</title>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  mkdirSync(join(dist, 'packageMe', 'static'), { recursive: true })
+  writeFileSync(join(dist, 'packageMe', 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   // Real source text compresses the way a bundle does.
   const bundle = readFileSync(new URL('./repos/orders.ts', import.meta.url), 'utf8')
   writeFileSync(join(dist, 'assets', 'vendor-def456.js'), bundle)
@@ -124,6 +128,16 @@ describe('the built app', () => {
     const gz = await t.inject({ method: 'GET', url: '/assets/vendor-def456.js', headers: { 'accept-encoding': 'br;q=0, gzip' } })
     expect(gz.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(gz.rawPayload).toString()).toBe(bundle)
+  })
+
+  it('serves the sub-package’s pictures as files, and only from inside it', async () => {
+    const t = testServer({ distDir: dist })
+    const icon = await t.inject({ method: 'GET', url: '/packageMe/static/icon.svg' })
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    for (const url of ['/packageMe/static/..%2F..%2F..%2Fetc%2Fpasswd', '/packageMe/static/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd']) {
+      const res = await t.inject({ method: 'GET', url })
+      expect(res.body, url).not.toMatch(/root:/)
+    }
   })
 
   it.each(['/assets/missing.js', '/data/kelvocenter/nothing-here', '/other/page'])(

@@ -8,7 +8,9 @@ import type { Db } from './db'
 import { fail } from './envelope'
 import { errorHandler } from './errors'
 import { operations } from './op'
+import { notifier } from './notify'
 import { PushHub } from './push'
+import { reminders } from './reminders'
 import { accountRepo } from './repos/account'
 import { cartRepo } from './repos/cart'
 import { catalogueRepo } from './repos/catalogue'
@@ -16,10 +18,22 @@ import { homeRepo } from './repos/home'
 import { messagesRepo } from './repos/messages'
 import { ordersRepo } from './repos/orders'
 import { couponsRepo } from './repos/coupons'
+import { creditRepo } from './repos/credit'
 import { paymentRepo } from './repos/payment'
 import { pointsRepo } from './repos/points'
 import { walletRepo } from './repos/wallet'
 import { smsRepo } from './repos/sms'
+import { uploadsRepo } from './repos/uploads'
+import { addressesRepo } from './repos/addresses'
+import { deliveryRepo } from './repos/delivery'
+import { salesRepo } from './repos/sales'
+import { chatRepo } from './repos/chat'
+import { salesDevRoutes, salesRoutes } from './routes/sales'
+import { chatRoutes } from './routes/chat'
+import { devChatRoutes } from './routes/devChat'
+import { addressesRoutes } from './routes/addresses'
+import { deliveryRoutes } from './routes/delivery'
+import { mapRoutes } from './routes/map'
 import { accountRoutes } from './routes/account'
 import { appFiles, assetRoutes } from './routes/assets'
 import { cartRoutes } from './routes/cart'
@@ -30,10 +44,12 @@ import { messagesRoutes } from './routes/messages'
 import { ordersRoutes } from './routes/orders'
 import { cashierRoutes } from './routes/cashier'
 import { couponsRoutes } from './routes/coupons'
+import { creditRoutes } from './routes/credit'
 import { devPageRoutes } from './routes/devPage'
 import { paymentRoutes } from './routes/payment'
 import { pointsRoutes } from './routes/points'
 import { walletRoutes } from './routes/wallet'
+import { uploadsRoutes } from './routes/uploads'
 import type { Settings } from './settings'
 import { smsService } from './sms'
 import { coerceForm, validatorCompiler } from './validation'
@@ -59,6 +75,7 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   const repos = {
     account: accountRepo(db),
     sms: smsRepo(db),
+    uploads: uploadsRepo(db),
     messages: messagesRepo(db),
     catalogue,
     cart: cartRepo(db, catalogue),
@@ -66,9 +83,16 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
     payment: paymentRepo(db, catalogue),
     coupons: couponsRepo(db),
     wallet: walletRepo(db),
+    credit: creditRepo(db),
     points: pointsRepo(db),
     home: homeRepo(db, catalogue),
+    delivery: deliveryRepo(db),
+    addresses: addressesRepo(db),
+    sales: salesRepo(db),
+    chat: chatRepo(db),
   }
+  const push = new PushHub()
+  const notify = notifier(repos.messages, push, () => clock.now())
   const ctx: Ctx = {
     db,
     clock,
@@ -76,7 +100,9 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
     repos,
     sms: smsService({ repo: repos.sms, clock, settings, log: app.log }),
     wx: wxSandbox(settings.wxSecret, clock),
-    push: new PushHub(),
+    push,
+    notify,
+    reminders: reminders(db, repos.messages, notify),
   }
 
   app.decorateRequest('session', null)
@@ -127,12 +153,21 @@ function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
   paymentRoutes(op, ctx)
   couponsRoutes(op, ctx)
   walletRoutes(op, ctx)
+  creditRoutes(op, ctx)
   pointsRoutes(op, ctx)
   homeRoutes(op, ctx)
+  deliveryRoutes(op, ctx)
+  addressesRoutes(op, ctx)
+  uploadsRoutes(app, op, ctx)
+  salesRoutes(app, op, ctx)
+  const chat = chatRoutes(app, op, ctx)
   assetRoutes(app, ctx)
   if (settings.sandbox) devRoutes(app, ctx)
   if (settings.sandbox) cashierRoutes(app, ctx)
   if (settings.sandbox) devPageRoutes(app, ctx)
+  if (settings.sandbox) mapRoutes(app, ctx)
+  if (settings.sandbox) salesDevRoutes(app, ctx)
+  if (settings.sandbox) devChatRoutes(app, ctx, chat)
 
   const pageFallback = appFiles(app, distDir)
   app.setNotFoundHandler((req, reply) => {

@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import { storedSecret } from './repos/settings'
 
@@ -13,7 +16,12 @@ export interface Settings {
   tokenTtlMs: number
   smsIntervalMs: number
   smsTtlMs: number
+  /** Folder of the customers' uploaded pictures. */
+  uploadDir: string
 }
+
+/** Beside the default database, and ignored by git like it. */
+export const defaultUploadDir = fileURLToPath(new URL('../data/uploads', import.meta.url))
 
 export const defaults = {
   servicePhone: '4008009090',
@@ -35,6 +43,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, db: Db): Settings {
     tokenTtlMs: defaults.tokenTtlMs,
     smsIntervalMs: defaults.smsIntervalMs,
     smsTtlMs: defaults.smsTtlMs,
+    // A throwaway database gets throwaway pictures.
+    uploadDir:
+      env.TAVOLEN_UPLOADS ||
+      (env.TAVOLEN_DB === ':memory:' ? join(tmpdir(), `tavolen-uploads-${process.pid}`) : defaultUploadDir),
   }
 }
 

@@ -1,5 +1,8 @@
 // Test helpers: a server on a fresh, seeded in-memory database with a movable clock.
 import type { FastifyServerOptions, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import type { NewMap } from '../../shared/wire'
 import { movableClock } from './clock'
@@ -20,6 +23,9 @@ export const paths = {
   switchCustomer: '/data/kelvocenter/ps-customer/switchCustomer',
   getPushClient: '/data/kelvocenter/pscustomernew/getPushClient',
   setPushClient: '/data/kelvocenter/pscustomernew/setPushClient',
+  informationTypeList: '/data/kelvocenter/pscustomernew/informationTypeList',
+  getMessage: '/data/kelvocenter/pscustomernew/informationTypeDetailList',
+  setInformationRead: '/data/kelvocenter/pscustomernew/setInformationRead',
   checkUpdate: '/data/kelvocenter/ps-common/checkPackageUpdate',
   areaStatus: '/data/kelvocenter/ps-customer/arae-status',
   allCategories: '/data/kelvocenter/pscustomernew/allCategoriesNew',
@@ -69,6 +75,30 @@ export const paths = {
   overCoupons: '/data/kelvocenter/ps-customer/get-customer-coupon-list-overdue',
   walletBalance: '/data/kelvocenter/ps-customer/getWalletBalance',
   pointTotal: '/data/kelvocenter/pscustomernew/getCustomerPointTotal',
+  walletRecord: '/data/kelvocenter/pscustomernew/walletRecord',
+  standingBook: '/data/kelvocenter/pscustomernew/ledgerList',
+  creditCharge: '/data/kelvocenter/ps-customer/credit-charge',
+  creditDetail: '/data/kelvocenter/pscustomernew/charCreditDetail',
+  pointHistory: '/data/kelvocenter/pscustomernew/getCustomerPoint',
+  pointShop: '/data/kelvocenter/pscustomernew/pointRuleListMobile',
+  exchange: '/data/kelvocenter/pscustomernew/exchangeGoodList',
+  psState: '/data/kelvocenter/pscustomernew/getPsStateNew',
+  nowLocation: '/data/kelvocenter/ps-common/get_yingyan_entity_list',
+  addressList: '/data/kelvocenter/pscustomernew/getAddressList',
+  addAddress: '/data/kelvocenter/pscustomernew/addAddress',
+  deleteAddress: '/data/kelvocenter/pscustomernew/deleteAddress',
+  bizLicense: '/data/kelvocenter/pscustomernew/getBizLicense',
+  changePassword: '/data/kelvocenter/user/change-password',
+  accountCancellation: '/data/kelvocenter/pscustomernew/accountCancellation',
+  getSales: '/data/kelvocenter/pscustomernew/getOrderMainMessage',
+  getSalesDetails: '/data/kelvocenter/pscustomernew/getReturnDetailList',
+  commitSales: '/data/kelvocenter/pscustomernew/commitReturnExchangeOrder',
+  undoSales: '/data/kelvocenter/pscustomernew/cancellationOfApplication',
+  claimUpload: '/data/kelvocenter/pscustomernew/uploadReturnExchagePic',
+  chatHistory: '/data/kelvocenter/pscustomernew/getServiceMessages',
+  chatSend: '/data/kelvocenter/pscustomernew/sendServiceMessage',
+  chatRead: '/data/kelvocenter/pscustomernew/readServiceMessages',
+  chatUpload: '/data/kelvocenter/pscustomernew/uploadServiceFile',
 } as const
 
 /** The Cookie text the app builds for a session. */
@@ -86,12 +116,14 @@ export function testServer(options: TestServerOptions = {}) {
   const clock = movableClock(Date.parse('2025-06-02T09:00:00+08:00'))
   const db = openDb(':memory:')
   migrate(db)
-  const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken(), ...options.settings }
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tavolen-test-uploads-'))
+  const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken(), uploadDir, ...options.settings }
   const seeded = seed(db, settings, clock.now())
   const app = buildServer({ db, clock, settings, distDir: options.distDir ?? null, logger: options.logger ?? false })
   onTestFinished(async () => {
     await app.close()
     db.close()
+    rmSync(uploadDir, { recursive: true, force: true })
   })
 
   const inject = (opts: InjectOptions) => app.inject(opts)

@@ -29,6 +29,8 @@ export const platform: Platform = {
   get payment() { return need().payment },
   get miniProgram() { return need().miniProgram },
   get app() { return need().app },
+  get location() { return need().location },
+  get media() { return need().media },
   get console() { return need().console },
   now: () => need().now(),
 }

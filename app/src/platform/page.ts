@@ -15,6 +15,8 @@ export interface PageHooks {
   onPageScroll?(event: PageScrollEvent): void
   /** The page's own tab was tapped in the tab bar (also the tap that switched to it). */
   onTabItemTap?(): void
+  /** The button the page table gives the page's navigation bar was tapped. */
+  onNavigationBarButtonTap?(): void
 }
 
 type HookName = keyof PageHooks
@@ -98,6 +100,10 @@ export class PageContext {
 
   tabItemTap(): void {
     if (this.isVisible) this.call('onTabItemTap')
+  }
+
+  navigationBarButtonTap(): void {
+    if (this.isVisible) this.call('onNavigationBarButtonTap')
   }
 
   scroll(event: PageScrollEvent): void {

@@ -62,6 +62,7 @@ export class PageStack {
   private nextId = 1
   private readonly tabs = new Map<string, StackPage>()
   private stack: StackPage[] = []
+  private readonly handed = new Map<number, unknown>()
 
   constructor(private readonly options: StackOptions) {}
 
@@ -150,6 +151,18 @@ export class PageStack {
     this.options.events.topChanged(this.top(), before)
     for (const p of closed.reverse()) this.options.events.destroyed(p)
     return n
+  }
+
+  /** Leaves a value for a live page; nothing for a page that has gone. */
+  handOver(pageId: number, value: unknown): void {
+    for (const id of this.handed.keys()) if (!this.find(id)) this.handed.delete(id)
+    if (this.find(pageId)) this.handed.set(pageId, value)
+  }
+
+  takeHandOver(pageId: number): unknown {
+    const value = this.handed.get(pageId)
+    this.handed.delete(pageId)
+    return value
   }
 
   private create(route: string, query: Query): StackPage {

@@ -23,6 +23,10 @@ export interface NavigationApi {
   stopPullDownRefresh(pageId: number): void
   /** Scrolls a page to a position (px from its top); smooth when `duration` is above 0. */
   pageScrollTo(pageId: number, scrollTop: number, duration?: number): void
+  /** Leaves a value for a live page (a picker hands its choice to the form beneath it); replaces one not taken yet. */
+  handOver(pageId: number, value: unknown): void
+  /** The value left for the page, once; undefined when there is none. */
+  takeHandOver(pageId: number): unknown
 }
 
 export interface RequestOptions {
@@ -151,8 +155,14 @@ export interface PushPayload {
 export interface PushApi {
   /** Answers, some time later, with this device's push client id. */
   getClientInfo(): Promise<{ clientid: string }>
+  /** A shown notification was tapped. */
   onClick(listener: (message: PushPayload) => void): void
+  /** A pass-through message (one with nothing to show) arrived while the app runs. */
   onReceive(listener: (message: PushPayload) => void): void
+  /** Any message arrived, shown or not (for counts that follow new messages). */
+  onArrival(listener: (message: PushPayload) => void): void
+  /** Asks the user to allow notifications outside the app; answers whether they are allowed. */
+  requestPermission(): Promise<boolean>
   setBadge(count: number): void
 }
 
@@ -217,6 +227,42 @@ export interface AppLifecycleApi {
   onHide(listener: () => void): void
 }
 
+/** A position in degrees; `gcj02` is what the map web service works in. */
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationApi {
+  /** The phone's position; rejects with `{ errMsg }` ("getLocation:fail …") when refused or unavailable. */
+  getLocation(options?: { type?: 'wgs84' | 'gcj02' }): Promise<Position>
+}
+
+/** A picture the user chose, kept on the device until it is uploaded or released. */
+export interface ChosenFile {
+  /** A local address the page can show and the upload facility can read. */
+  path: string
+  size: number
+  /** The type the device reports; the server checks the content itself. */
+  type: string
+}
+
+export interface ChooseImageOptions {
+  /** At most this many pictures. */
+  count?: number
+  /** Where from: the album, the camera, or either (the user picks). */
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface MediaApi {
+  /** Lets the user pick pictures; resolves with none when the user gives up. */
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenFile[]>
+  /** Shows pictures full screen, starting at `current`. */
+  previewImage(options: { urls: string[]; current?: number }): void
+  /** Frees a chosen picture that is no longer needed. */
+  releaseFile(path: string): void
+}
+
 export interface ConsoleApi {
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
@@ -236,6 +282,8 @@ export interface Platform {
   payment: PaymentApi
   miniProgram: MiniProgramApi
   app: AppLifecycleApi
+  location: LocationApi
+  media: MediaApi
   console: ConsoleApi
   /** Timers, so tests can drive time. */
   now(): number
@@ -251,6 +299,8 @@ export interface PageDefinition {
   titleOf?: (query: Query) => string
   /** The page draws its own header: the runtime draws no navigation bar. */
   ownHeader?: boolean
+  /** A button at the right of the navigation bar: its picture and what it says to screen readers. */
+  navButton?: { icon: string; label: string }
   /** The system's own navigation bar (drawn by the runtime with a back arrow). */
   systemBar?: boolean
   /** The back arrow is drawn in the bar's own colour, so it does not show. */

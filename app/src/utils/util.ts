@@ -170,3 +170,15 @@ export function param<T extends { [K in keyof T]: QueryValue }>(record?: T | '' 
   }
   return out.slice(1)
 }
+
+/** A JSON object given as itself or as text; anything else (a list, bad text, nothing) is an empty object. */
+export function jsonRecord(value: unknown): Record<string, unknown> {
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return {}
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}

@@ -48,6 +48,9 @@ const CUSTOMER = `
   JOIN areas a ON a.id = c.area_id`
 
 type CustomerRow = Omit<Customer, 'monthPay'> & { monthPay: number }
+
+const CLOSE_AFTER_LAST_ORDER_MS = 15 * 24 * 3600_000
+const yuan = (cents: number) => (cents / 100).toFixed(2)
 const toCustomer = (row: CustomerRow): Customer => ({ ...row, monthPay: row.monthPay === 1 })
 
 /** Numbers compared part by part ("1.10.0" is newer than "1.9.9"); a missing or odd part counts as 0. */
@@ -64,8 +67,10 @@ export function compareVersions(a: string, b: string): number {
 /** Users, the customers they act for, their areas and sessions; sign-in throttling; app versions. */
 export function accountRepo(db: Db) {
   const q = {
-    userByLogin: db.prepare<[string, string], User>(`${USER} WHERE mobile = ? OR lower(email) = lower(?)`),
-    userByMobile: db.prepare<[string], User>(`${USER} WHERE mobile = ?`),
+    userByLogin: db.prepare<[string, string], User>(
+      `${USER} WHERE (mobile = ? OR lower(email) = lower(?)) AND closed_at IS NULL`,
+    ),
+    userByMobile: db.prepare<[string], User>(`${USER} WHERE mobile = ? AND closed_at IS NULL`),
     userById: db.prepare<[number], User>(`${USER} WHERE id = ?`),
     customersOf: db.prepare<[number], CustomerRow>(`${CUSTOMER} WHERE uc.user_id = ? ORDER BY c.area_id, c.id`),
     customerOf: db.prepare<[number, number], CustomerRow>(`${CUSTOMER} WHERE uc.user_id = ? AND c.id = ?`),
@@ -78,6 +83,20 @@ export function accountRepo(db: Db) {
       'SELECT user_id AS userId FROM sessions WHERE token_hash = ? AND expires_at > ?',
     ),
     endSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+    close: db.prepare<[number, number]>(`
+      UPDATE users SET mobile = 'closed:' || id, email = NULL, password_hash = '', last_customer_id = NULL, closed_at = ?
+      WHERE id = ?`),
+    dropPushClients: db.prepare<[number]>('DELETE FROM push_clients WHERE user_id = ?'),
+    unlinkAll: db.prepare<[number]>('DELETE FROM user_customers WHERE user_id = ?'),
+    usersOf: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM user_customers WHERE customer_id = ?'),
+    openOrders: db.prepare<[number], { status: number; n: number }>(
+      'SELECT status, count(*) AS n FROM orders WHERE customer_id = ? AND status IN (1, 2, 3, 4) GROUP BY status',
+    ),
+    lastOrderAt: db.prepare<[number], { at: number | null }>('SELECT max(created_at) AS at FROM orders WHERE customer_id = ?'),
+    walletBalance: db.prepare<[number], { balance: number }>(
+      'SELECT balance FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT 1',
+    ),
     dropExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     countFailures: db.prepare<[number, number], { n: number }>(
       'SELECT count(*) AS n FROM login_failures WHERE user_id = ? AND failed_at > ?',
@@ -138,6 +157,47 @@ export function accountRepo(db: Db) {
     },
     sessionUser: (token: string, now: number) => q.session.get(sha256(token), now)?.userId,
     endSessions: (userId: number) => void q.endSessions.run(userId),
+    /** Ends every session of the user but the one holding `token`. */
+    endOtherSessions: (userId: number, token: string) => void q.endOtherSessions.run(userId, sha256(token)),
+
+    /**
+     * What stands in the way of closing the user's account, by customer name: open orders, a debt in the
+     * wallet, credit in use, an order placed in the last 15 days. Empty when nothing does.
+     */
+    closingObstacles(userId: number, now: number): Record<string, string[]> {
+      const out: Record<string, string[]> = {}
+      for (const c of q.customersOf.all(userId)) {
+        const reasons: string[] = []
+        const open = new Map(q.openOrders.all(c.id).map((r) => [r.status, r.n]))
+        const unpaid = open.get(1) ?? 0
+        const unfinished = (open.get(2) ?? 0) + (open.get(3) ?? 0) + (open.get(4) ?? 0)
+        if (unpaid) reasons.push(`有${unpaid}笔待支付的订单`)
+        if (unfinished) reasons.push(`有${unfinished}笔未完成的订单（待接单、配送中或待收货）`)
+        const balance = q.walletBalance.get(c.id)?.balance ?? 0
+        if (balance < 0) reasons.push(`钱包欠款${yuan(-balance)}元`)
+        if (c.creditUsed > 0) reasons.push(`赊账额度尚有${yuan(c.creditUsed)}元未还清`)
+        const last = q.lastOrderAt.get(c.id)?.at
+        if (last != null && now - last < CLOSE_AFTER_LAST_ORDER_MS) reasons.push('最近一次下单距今不足15天')
+        if (reasons.length) out[c.name] = reasons
+      }
+      return out
+    },
+
+    /**
+     * Closes the account: no sign-in, sessions and push records gone, its customers let go. The mobile is
+     * freed for a new account. Answers the customers no other user acts for, whose pictures may go.
+     */
+    close(userId: number, now: number): number[] {
+      return db.transaction(() => {
+        const orphaned = q.customersOf.all(userId).filter((c) => (q.usersOf.get(c.id)?.n ?? 0) <= 1).map((c) => c.id)
+        q.close.run(now, userId)
+        q.endSessions.run(userId)
+        q.dropPushClients.run(userId)
+        q.dropFailures.run(userId)
+        q.unlinkAll.run(userId)
+        return orphaned
+      })()
+    },
 
     /** Wrong passwords for the user since a time. */
     recentFailures: (userId: number, since: number) => q.countFailures.get(userId, since)?.n ?? 0,

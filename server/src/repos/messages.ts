@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import type { PushClient } from '../../../shared/wire'
+import type { InformationEntry, Message, PushClient } from '../../../shared/wire'
+import { localDateTime } from '../../../shared/supplierTime'
 
 export type Switches = Pick<
   PushClient,
@@ -27,7 +28,43 @@ const toPushClient = (r: Row): PushClient => ({
 
 const bit = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0)
 
-/** Push client records: one per customer and device. */
+/** 1 orders, 2 activities, 3 system notices, 4 coupons, 5 balance. */
+export type MessageCategory = 1 | 2 | 3 | 4 | 5
+export const CATEGORIES: MessageCategory[] = [1, 2, 3, 4, 5]
+export const MESSAGE_PAGE_SIZE = 10
+
+export interface NewMessage {
+  category: MessageCategory
+  title: string
+  body: string
+  payload?: Record<string, unknown>
+}
+
+interface MessageRow {
+  id: number
+  title: string
+  body: string
+  payload: string
+  createdAt: number
+  readAt: number | null
+}
+
+/** "2025-06-02 09:30", the time a list shows. */
+const shortTime = (ms: number) => localDateTime(ms).slice(0, 16)
+
+const toMessage = (r: MessageRow): Message => ({
+  informationId: r.id,
+  title: r.title,
+  body: r.body,
+  payload: r.payload,
+  readOrNot: r.readAt !== null,
+  time: shortTime(r.createdAt),
+  sortTime: localDateTime(r.createdAt),
+})
+
+const CHAT_PREVIEW: Record<string, string> = { image: '[图片]', voice: '[语音]' }
+
+/** Push client records (one per customer and device), the customer's messages and reminders sent once. */
 export function messagesRepo(db: Db) {
   const q = {
     ofCustomer: db.prepare<[number], Row>(`${PUSH_CLIENT} WHERE customer_id = ? ORDER BY id`),
@@ -46,6 +83,34 @@ export function messagesRepo(db: Db) {
         personality_switch = coalesce(@personalitySwitch, personality_switch),
         balance_switch = coalesce(@balanceSwitch, balance_switch), updated_at = @now
       WHERE id = @id`),
+    addMessage: db.prepare(`
+      INSERT INTO messages (customer_id, category, title, body, payload, created_at, read_at)
+      VALUES (@customerId, @category, @title, @body, @payload, @createdAt, @readAt)`),
+    latest: db.prepare<[number], { category: number; body: string; createdAt: number; unread: number }>(`
+      SELECT category, body, max(created_at) AS createdAt, (SELECT count(*) FROM messages u
+               WHERE u.customer_id = m.customer_id AND u.category = m.category AND u.read_at IS NULL) AS unread
+      FROM (SELECT * FROM messages WHERE customer_id = ? ORDER BY created_at DESC, id DESC) m
+      GROUP BY category`),
+    count: db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE customer_id = ? AND category = ?'),
+    page: db.prepare<[number, number, number, number], MessageRow>(`
+      SELECT id, title, body, payload, created_at AS createdAt, read_at AS readAt FROM messages
+      WHERE customer_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+    readOne: db.prepare<[number, number, number]>('UPDATE messages SET read_at = ? WHERE id = ? AND customer_id = ? AND read_at IS NULL'),
+    readCategory: db.prepare<[number, number, number]>(
+      'UPDATE messages SET read_at = ? WHERE customer_id = ? AND category = ? AND read_at IS NULL',
+    ),
+    readOneOfCategory: db.prepare<[number, number, number, number]>(
+      'UPDATE messages SET read_at = ? WHERE id = ? AND customer_id = ? AND category = ? AND read_at IS NULL',
+    ),
+    lastChat: db.prepare<[number], { kind: string; content: string; createdAt: number }>(`
+      SELECT kind, content, created_at AS createdAt FROM chat_messages WHERE customer_id = ? ORDER BY id DESC LIMIT 1`),
+    unreadChat: db.prepare<[number], { n: number }>(
+      "SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND sender = 'agent' AND read_at IS NULL",
+    ),
+    addChat: db.prepare(`
+      INSERT INTO chat_messages (customer_id, sender, kind, content, created_at, read_at)
+      VALUES (@customerId, @sender, @kind, @content, @createdAt, @readAt)`),
+    remember: db.prepare<[string, number]>('INSERT OR IGNORE INTO reminders_sent (key, sent_at) VALUES (?, ?)'),
   }
 
   const params = (s: Partial<Switches>) => ({
@@ -75,6 +140,57 @@ export function messagesRepo(db: Db) {
     updatePushClient(id: number, r: { clientId: string; userId: number } & Partial<Switches>, now: number) {
       q.update.run({ id, clientId: r.clientId, userId: r.userId, ...params(r), now })
     },
+
+    /** Stores a message; answers its id. */
+    addMessage(customerId: number, m: NewMessage, now: number, readAt: number | null = null): number {
+      const row = { customerId, category: m.category, title: m.title, body: m.body, payload: JSON.stringify(m.payload ?? {}), createdAt: now, readAt }
+      return Number(q.addMessage.run(row).lastInsertRowid)
+    },
+
+    /**
+     * The overview: per category its latest message and unread count, in category order, then the
+     * customer-service conversation when there is one.
+     */
+    overview(customerId: number): InformationEntry[] {
+      const byCategory = new Map(q.latest.all(customerId).map((r) => [r.category, r]))
+      const entries: InformationEntry[] = CATEGORIES.flatMap((category) => {
+        const r = byCategory.get(category)
+        return r ? [{ type: category, body: r.body, time: shortTime(r.createdAt), number: r.unread }] : []
+      })
+      const chat = q.lastChat.get(customerId)
+      if (chat) {
+        const body = CHAT_PREVIEW[chat.kind] ?? chat.content
+        entries.push({ type: '客服消息', body, time: shortTime(chat.createdAt), number: q.unreadChat.get(customerId)!.n })
+      }
+      return entries
+    },
+
+    /** One page (from 1) of a category's messages, newest first. */
+    page(customerId: number, category: number, page: number): { total: number; list: Message[] } {
+      const total = q.count.get(customerId, category)!.n
+      const list = q.page.all(customerId, category, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE).map(toMessage)
+      return { total, list }
+    },
+
+    /**
+     * Marks messages of the customer read: the ids given (within the category when one is given), or the
+     * whole category when no ids are given. Answers how many changed.
+     */
+    markRead: db.transaction((customerId: number, category: number | null, ids: number[], now: number): number => {
+      if (ids.length === 0) return category === null ? 0 : q.readCategory.run(now, customerId, category).changes
+      let changed = 0
+      for (const id of ids) {
+        changed += (category === null ? q.readOne.run(now, id, customerId) : q.readOneOfCategory.run(now, id, customerId, category)).changes
+      }
+      return changed
+    }),
+
+    addChat(customerId: number, m: { sender: 'customer' | 'agent'; kind?: 'text' | 'image' | 'voice'; content: string }, now: number, readAt: number | null = null) {
+      return Number(q.addChat.run({ customerId, kind: 'text', ...m, createdAt: now, readAt }).lastInsertRowid)
+    },
+
+    /** True the first time a reminder key is seen. */
+    firstTime: (key: string, now: number): boolean => q.remember.run(key, now).changes === 1,
   }
 }
 

@@ -7,7 +7,9 @@ import { checkQuantity, checkSeckillPurchase, checkSpecPurchase } from '../purch
 import { cartRepo } from './cart'
 import type { CatalogueRepo, SpecState } from './catalogue'
 import { couponsRepo } from './coupons'
+import { courierFor } from './delivery'
 import { pointsRepo } from './points'
+import { salesRepo } from './sales'
 import { walletRepo } from './wallet'
 
 /** An unpaid order waits this long for its payment. */
@@ -223,6 +225,7 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
   const coupons = couponsRepo(db)
   const wallet = walletRepo(db)
   const points = pointsRepo(db)
+  const sales = salesRepo(db)
 
   const q = {
     nextId: db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM orders'),
@@ -551,7 +554,25 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
       expireDue(now)
       const lines = pickFromCart(buyer.customerId, now)
       if (lines.filter((l) => !l.gift).length === 0) throw new Refusal('请选择商品')
-      const { code } = place(buyer, lines, r, now)
+      // Products exchanged for points ride with the order as free lines.
+      const exchanged = points.waitingProducts(buyer.customerId).flatMap((x) => {
+        const spec = catalogue.spec(x.specId, buyer.customerId, now)
+        const material = spec && q.material.get(spec.materialId)
+        if (!spec || !material) return []
+        const line: PickedLine = { spec, material, parts: [{ price: 0, num: x.num, barId: null, seckillEntryId: 0 }], remark: '积分兑换', gift: true }
+        return [{ id: x.id, line }]
+      })
+      // Accepted replenishments ride with it the same way.
+      const replenished = sales.waitingReplenishments(buyer.customerId).flatMap((x) => {
+        const spec = catalogue.spec(x.specId, buyer.customerId, now)
+        const material = spec && q.material.get(spec.materialId)
+        if (!spec || !material) return []
+        const line: PickedLine = { spec, material, parts: [{ price: 0, num: x.num, barId: null, seckillEntryId: 0 }], remark: '售后补货', gift: true }
+        return [{ id: x.id, line }]
+      })
+      const { id, code } = place(buyer, [...lines, ...exchanged.map((x) => x.line), ...replenished.map((x) => x.line)], r, now)
+      points.ship(exchanged.map((x) => x.id), id)
+      sales.ship(replenished.map((x) => x.id), id)
       cart.removeIds(buyer.customerId, now, lines.map((l) => l.cartLineId!))
       return code
     }),
@@ -597,7 +618,7 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
         overdraft: 0,
         payCent: o.paid,
         totalCent: o.total,
-        courierId: null,
+        courierId: o.subStatus === SUB.delivering ? courierFor(db, o.subId) : null,
       }
     },
 
@@ -679,7 +700,7 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
     },
 
     /** Moves an order to its next status, as the supplier and the rider would. */
-    advance: db.transaction((code: string, now: number): { order: Order; customerId: number } => {
+    advance: db.transaction((code: string, now: number): { order: Order; customerId: number; before: number } => {
       expireDue(now)
       const o = q.byCode.get(code)
       if (!o) throw new Refusal('订单不存在')
@@ -693,11 +714,11 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
         setState(o, MAIN.delivered, SUB.delivered, '订单已送达，请确认收货', now)
       } else if (o.status === MAIN.delivered) receive(o, now)
       else throw new Refusal('订单已结束')
-      return { order: orderRecord(q.byId.get(o.id)!, [], now), customerId: o.customerId }
+      return { order: orderRecord(q.byId.get(o.id)!, [], now), customerId: o.customerId, before: o.status }
     }),
 
     /** The supplier refuses an order it has not accepted: everything goes back, a payment is refunded. */
-    refuse: db.transaction((code: string, now: number): { order: Order; customerId: number } => {
+    refuse: db.transaction((code: string, now: number): { order: Order; customerId: number; before: number } => {
       expireDue(now)
       const o = q.byCode.get(code)
       if (!o) throw new Refusal('订单不存在')
@@ -707,7 +728,7 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
       giveBack(o, now)
       q.dropDeadline.run(o.id)
       setState(o, MAIN.closed, SUB.refused, '商家拒绝接单，订单已关闭', now)
-      return { order: orderRecord(q.byId.get(o.id)!, [], now), customerId: o.customerId }
+      return { order: orderRecord(q.byId.get(o.id)!, [], now), customerId: o.customerId, before: o.status }
     }),
 
     /** Demo data: an order of the given lines, apart from the cart. */

@@ -4,6 +4,7 @@ import { Refusal } from '../envelope'
 import { localDate, localDateTime } from '../../../shared/supplierTime'
 import { hmac, randomToken, sameText } from '../secrets'
 import type { CatalogueRepo } from './catalogue'
+import { creditRepo } from './credit'
 import { MAIN, ordersRepo, PAY_METHODS, type PayMethod } from './orders'
 
 const OPEN = 0
@@ -61,6 +62,7 @@ export function openAppPay(key: Buffer, info: unknown): { code: string; totalFee
  */
 export function paymentRepo(db: Db, catalogue: CatalogueRepo) {
   const orders = ordersRepo(db, catalogue)
+  const credit = creditRepo(db)
   const q = {
     nextId: db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM payments'),
     add: db.prepare<[number, string, number, number, number]>(
@@ -128,7 +130,8 @@ export function paymentRepo(db: Db, catalogue: CatalogueRepo) {
       const rows = ordersOf(p)
       return {
         payResult: p.status === PAID ? 1 : 0,
-        orderCode: rows.map((o) => o.code).join(','),
+        // A repayment has no orders: its own code stands.
+        orderCode: rows.map((o) => o.code).join(',') || p.code,
         timeStr: localDateTime(rows[0]?.createdAt ?? p.createdAt),
         payCent: p.payCent,
         payMethodDesc: p.status === PAID && p.method ? (PAY_METHODS[p.method as PayMethod] ?? p.method) : '未支付',
@@ -146,6 +149,11 @@ export function paymentRepo(db: Db, catalogue: CatalogueRepo) {
         if (!p) throw new Refusal('支付单不存在')
         if (p.status === PAID) return 'already'
         if (check.amount !== undefined && check.amount !== p.payCent) throw new Refusal('支付金额不符')
+        if (credit.isRepayment(p.id)) {
+          credit.settle(p.id, method, now)
+          q.setPaid.run(method, now, p.id)
+          return 'paid'
+        }
         const rows = payable(p, now)
         if (method === 'wallet' && p.payCent !== 0) throw new Refusal('余额不足，请选择其他支付方式')
         if (method === 'credit') {

@@ -1,4 +1,18 @@
+import type { LedgerDay, LedgerOrder, LedgerProduct, StandingBook, WalletDay, WalletRecord } from '../../../shared/wire'
 import type { Db } from '../db'
+import { DAY_MS, localDate, localDateTime, parseLocalDate } from '../../../shared/supplierTime'
+import { monthRange } from './points'
+
+/** The supplier's offset from UTC in ms, for local dates worked out in SQL. */
+const OFFSET_MS = -parseLocalDate('1970-01-01')!
+/** An instant (ms) as the supplier's local date "yyyy-mm-dd", in SQL. */
+const sqlDate = (column: string) => `strftime('%Y-%m-%d', (${column} + ${OFFSET_MS}) / 1000, 'unixepoch')`
+
+/** The orders a ledger counts: paid ones that did not end cancelled or closed. */
+const BOUGHT = `o.customer_id = @customer AND o.created_at >= @from AND o.created_at < @to
+  AND o.paid_at IS NOT NULL AND o.status NOT IN (5, 7)`
+
+export type LedgerType = 1 | 2 | 3
 
 /** Kinds of wallet movement and the names the ledger shows for them. */
 export const WALLET_KINDS = {
@@ -10,6 +24,8 @@ export const WALLET_KINDS = {
   debtMoved: '补付上单差额',
   debtBack: '差额退回',
   diffRefund: '差额退款',
+  repay: '赊账还款',
+  withdraw: '余额提现',
 } as const
 
 export type WalletKind = keyof typeof WALLET_KINDS
@@ -36,6 +52,27 @@ export function walletRepo(db: Db) {
       VALUES (@customer, @money, @balance, @kind, @orderCode, @comment, @now)`),
   }
 
+  const book = {
+    moves: db.prepare<[number, number, number], { money: number; balance: number; kind: string; orderCode: string; comment: string; at: number }>(`
+      SELECT money, balance, kind, order_code AS orderCode, comment, created_at AS at FROM wallet_entries
+      WHERE customer_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`),
+    orders: db.prepare<Range, LedgerOrder>(`
+      SELECT o.code AS orderCode, ${sqlDate('o.created_at')} AS date, o.goods_cent AS ototalCent, o.discount_cent AS discountPriceSum,
+             o.less_cent AS less, o.pay_cent + o.distribution_cent AS payCent
+      FROM orders o WHERE ${BOUGHT} ORDER BY o.created_at DESC, o.id DESC`),
+    products: db.prepare<Range, LedgerProduct>(`
+      SELECT min(l.pic) AS pic, l.material_name AS materialName, l.spec_name AS specName, round(sum(l.onum), 2) AS num, sum(l.money) AS money
+      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
+      GROUP BY l.spec_id, l.material_name, l.spec_name ORDER BY money DESC, materialName`),
+    // Days as whole local days since the epoch: grouping on a number is much cheaper than on a date text.
+    days: db.prepare<Range, LedgerProduct & { day: number }>(`
+      SELECT (o.created_at + ${OFFSET_MS}) / ${DAY_MS} AS day, min(l.pic) AS pic, l.material_name AS materialName, l.spec_name AS specName,
+             round(sum(l.onum), 2) AS num, sum(l.money) AS money
+      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
+      GROUP BY day, l.spec_id, l.material_name, l.spec_name`),
+    total: db.prepare<Range, { money: number }>(`SELECT coalesce(sum(o.goods_cent), 0) AS money FROM orders o WHERE ${BOUGHT}`),
+  }
+
   const balance = (customer: number): number => q.balance.get(customer)?.balance ?? 0
 
   return {
@@ -48,7 +85,67 @@ export function walletRepo(db: Db) {
       q.add.run({ customer, money: m.money, balance: after, kind: m.kind, orderCode: m.orderCode ?? '', comment: m.comment ?? '', now })
       return after
     },
+
+    /** The month's movements ("2025-06" or "2025-6") by local day, newest first; nothing for a month that is not one. */
+    record(customer: number, month: string): WalletRecord {
+      const range = monthRange(month)
+      const moves = range ? book.moves.all(customer, range[0], range[1]) : []
+      const days: WalletDay[] = []
+      let cost = 0
+      let income = 0
+      for (const m of moves) {
+        if (m.money < 0) cost -= m.money
+        else income += m.money
+        const date = localDate(m.at)
+        let day = days.at(-1)
+        // The newest movement of a day comes first, so its balance is the day's closing one.
+        if (day?.date !== date) days.push((day = { date, balance: m.balance, list: [] }))
+        day.list.push({
+          money: m.money,
+          orderCode: m.orderCode,
+          ...(m.comment ? { comment: m.comment } : {}),
+          time: localDateTime(m.at).slice(11),
+          typeName: WALLET_KINDS[m.kind as WalletKind] ?? m.kind,
+        })
+      }
+      return { balance: balance(customer), cost, income, list: days }
+    },
+
+    /**
+     * What the customer bought over a range of months, in either order: by order (1), by product (2) or by day
+     * and product (3). `money` is the goods total of the range, which every grouping's entries add up to.
+     */
+    standingBook(customer: number, beginMonth: string, month: string, type: LedgerType): StandingBook | undefined {
+      const a = monthRange(beginMonth)
+      const b = monthRange(month)
+      if (!a || !b) return undefined
+      const range: Range = { customer, from: Math.min(a[0], b[0]), to: Math.max(a[1], b[1]) }
+      const money = book.total.get(range)!.money
+      if (type === 1) return { list: book.orders.all(range), money }
+      if (type === 2) return { list: book.products.all(range), money }
+      const days: LedgerDay[] = []
+      // Rows come in the grouping's order, days oldest first; the page wants the newest first.
+      const rows = book.days.all(range)
+      let at = NaN
+      let date = ''
+      for (let i = rows.length - 1; i >= 0; i--) {
+        const p = rows[i]
+        if (p.day !== at) [at, date] = [p.day, localDate(p.day * DAY_MS)]
+        let day = days.at(-1)
+        if (day?.date !== date) days.push((day = { date, money: 0, list: [] }))
+        day.money += p.money
+        day.list.push({ pic: p.pic, materialName: p.materialName, specName: p.specName, num: p.num, money: p.money, date })
+      }
+      for (const day of days) day.list.sort((x, y) => y.money - x.money)
+      return { list: days, money }
+    },
   }
+}
+
+interface Range {
+  customer: number
+  from: number
+  to: number
 }
 
 export type WalletRepo = ReturnType<typeof walletRepo>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { otherMobile } from '../seed'
-import { paths, sessionCookie, testServer } from '../testing'
+import { accountUsers } from '../seed/account'
+import { paths, sessionCookie, testServer, type TestServer } from '../testing'
 
 const UNREGISTERED = '13700137000'
 
@@ -261,6 +262,7 @@ describe('user record and customers', () => {
         monthPay: true,
         areaId: 3,
         areaName: '西湖配送区',
+        customerCount: 3,
       },
     })
   })
@@ -322,5 +324,124 @@ describe('app versions (checkPackageUpdate)', () => {
     }
     const res = await t.post(paths.checkUpdate, { version: '1.1.000', platform: 'android' })
     expect(res.json().data.map((v: { version: string }) => v.version)).toEqual(['1.10.0', '1.9.0', '1.1.1'])
+  })
+})
+
+describe('password change (changePassword)', () => {
+  async function twoSessions(t: TestServer, mobile: string) {
+    const current = sessionCookie(await t.signIn(mobile))
+    const other = sessionCookie(await t.signIn(mobile))
+    return { current, other }
+  }
+
+  it('sets the new password with the right code and ends the user’s other sessions only', async () => {
+    const t = testServer()
+    const mobile = accountUsers.password
+    const { current, other } = await twoSessions(t, mobile)
+    const checkCode = await t.smsCode(mobile)
+    const res = await t.post(paths.changePassword, { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode }, current)
+    expect(res.json()).toMatchObject({ success: true })
+
+    expect((await t.get(paths.userInfo, current)).json().success).toBe(true)
+    expect((await t.get(paths.userInfo, other)).body).toBe('')
+    await expect(t.signIn(mobile)).rejects.toThrow('账号或密码错误')
+    await expect(t.signIn(mobile, 'fresh2024')).resolves.toBeTruthy()
+    // The demo user is someone else and keeps its password and sessions.
+    await expect(t.signIn()).resolves.toBeTruthy()
+  })
+
+  it.each([
+    ['a wrong current password', { oldPassword: 'not-it' }, '账号或密码错误'],
+    ['a wrong code', { checkCode: 'wrong' }, '验证码错误或已过期'],
+    ['no code', { checkCode: '' }, '请填写验证码'],
+    ['a new password of 5', { newPassword: '12345' }, '密码长度为6-12位'],
+  ])('refuses %s and keeps the old password', async (_, change, message) => {
+    const t = testServer()
+    const mobile = accountUsers.password
+    const cookie = sessionCookie(await t.signIn(mobile))
+    const code = await t.smsCode(mobile)
+    const args = { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode: code, ...change }
+    expect((await t.post(paths.changePassword, args, cookie)).json()).toEqual({ success: false, message })
+    await expect(t.signIn(mobile)).resolves.toBeTruthy()
+  })
+
+  it('takes `userid` as a number only, as the app sends it', async () => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn(accountUsers.password))
+    const res = await t.post(paths.changePassword, { oldPassword: 'x', newPassword: 'fresh2024', userid: '0', checkCode: '1' }, cookie)
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('account cancellation (accountCancellation)', () => {
+  const cancel = (t: TestServer, cookie: string, query: Record<string, string>) =>
+    t.inject({ method: 'POST', url: paths.accountCancellation, query, payload: {}, headers: { 'x-cookie': cookie } })
+
+  it('refuses a customer with an unpaid order and credit in use, with the reasons by customer', async () => {
+    const t = testServer()
+    const mobile = accountUsers.refused
+    const cookie = sessionCookie(await t.signIn(mobile))
+    const res = await cancel(t, cookie, { code: await t.smsCode(mobile), key: mobile })
+    expect(res.json()).toEqual({
+      success: false,
+      message: '不满足注销条件',
+      data: { 古墩面馆: ['有1笔待支付的订单', '赊账额度尚有230.00元未还清'] },
+    })
+    expect((await t.get(paths.userInfo, cookie)).json().success).toBe(true)
+  })
+
+  it('lists each of the demo user’s customers that stands in the way', async () => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn())
+    const res = await cancel(t, cookie, { code: await t.smsCode(), key: t.settings.demoMobile })
+    const reasons = res.json().data as Record<string, string[]>
+    // The canteen owes nothing and has not ordered, so it is not named.
+    expect(Object.keys(reasons)).toEqual(['鲜丰生鲜超市（文三路店）', '江南渔家菜馆'])
+    expect(reasons['江南渔家菜馆']).toContain('钱包欠款' + (t.seeded.orders.restaurantDebt / -100).toFixed(2) + '元')
+    expect(reasons['鲜丰生鲜超市（文三路店）']).toContain('最近一次下单距今不足15天')
+  })
+
+  it('closes an account that owes nothing: sessions end, sign-in and codes are refused, pictures go', async () => {
+    const t = testServer()
+    const mobile = accountUsers.closing
+    const session = await t.signIn(mobile)
+    const cookie = sessionCookie(session)
+    const other = sessionCookie(await t.signIn(mobile))
+    const customer = t.seeded.account.customers.closing
+    t.app.ctx.repos.uploads.add({ customerId: customer, kind: 'licence', name: 'sample-licence-x.svg', type: 'image/svg+xml', size: 0 }, 0)
+
+    const res = await cancel(t, cookie, { code: await t.smsCode(mobile), key: mobile })
+    expect(res.json()).toMatchObject({ success: true })
+
+    for (const c of [cookie, other]) expect((await t.get(paths.userInfo, c)).body).toBe('')
+    await expect(t.signIn(mobile)).rejects.toThrow('手机号未注册')
+    expect((await t.post(paths.sendSMS, { key: mobile })).json().success).toBe(false)
+    expect(t.app.ctx.repos.uploads.ofCustomer(customer)).toEqual([])
+  })
+
+  it.each([
+    ['a wrong code', () => 'nope', undefined, '验证码错误或已过期'],
+    ['another phone', undefined, '13900139000', '手机号与当前账号不符'],
+  ])('refuses %s without reasons and leaves the account open', async (_, code, key, message) => {
+    const t = testServer()
+    const mobile = accountUsers.closing
+    const cookie = sessionCookie(await t.signIn(mobile))
+    const sent = await t.smsCode(mobile)
+    const res = await cancel(t, cookie, { code: code?.() ?? sent, key: key ?? mobile })
+    expect(res.json()).toEqual({ success: false, message })
+    await expect(t.signIn(mobile)).resolves.toBeTruthy()
+  })
+})
+
+describe('the supplier’s licences (getBizLicense)', () => {
+  it('publishes both licences, with pictures under /upload/psArea/, to guests too', async () => {
+    const t = testServer()
+    const { data } = (await t.get(paths.bizLicense)).json()
+    expect(data).toMatchObject({ companyName: 'Tavolen 生鲜供应链有限公司', code: '91330100DEMO000001' })
+    for (const name of [data.img, data.foodSafetyImg]) {
+      const pic = await t.get('/upload/psArea/' + name)
+      expect(pic.statusCode).toBe(200)
+      expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
   })
 })

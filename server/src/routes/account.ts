@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import type { Customer, User } from '../repos/account'
 import { int, obj, str } from '../schema'
 import { unregisteredMessage } from '../settings'
+import { removeCustomerPictures } from './uploads'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const FAILURE_LIMIT = 5
@@ -18,7 +19,7 @@ export function brief(c: Customer): CustomerBrief {
   return { id: c.id, name: c.name, code: c.code, contact: c.contact, phone: c.phone, address: c.address, areaId: c.areaId }
 }
 
-export function userInfo(user: User, c: Customer): UserInfo {
+export function userInfo(user: User, c: Customer, customerCount = 1): UserInfo {
   return {
     ...brief(c),
     category: { name: c.categoryName },
@@ -28,6 +29,7 @@ export function userInfo(user: User, c: Customer): UserInfo {
     creditUsed: c.creditUsed,
     monthPay: c.monthPay,
     areaName: c.areaName,
+    customerCount,
   }
 }
 
@@ -50,6 +52,12 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   async function passwordUser(username: string, password: string): Promise<User> {
     const user = account.userByLogin(username.trim())
     if (!user) throw unregistered()
+    await checkPassword(user, password)
+    return user
+  }
+
+  /** The user's password, with the same throttle as sign-in, so this is no way round it. */
+  async function checkPassword(user: User, password: string): Promise<void> {
     const now = ctx.clock.now()
     if (account.recentFailures(user.id, now - FAILURE_WINDOW_MS) >= FAILURE_LIMIT) {
       throw new Refusal('密码错误次数过多，请10分钟后再试')
@@ -59,7 +67,11 @@ export function accountRoutes(op: Op, ctx: Ctx) {
       throw new Refusal('账号或密码错误')
     }
     account.clearFailures(user.id)
-    return user
+  }
+
+  const passwordLength = (password: string) => {
+    const length = [...password].length
+    if (length < 6 || length > 12) throw new Refusal('密码长度为6-12位')
   }
 
   op(
@@ -87,7 +99,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
       const user = account.userByMobile(phone)
       if (!user) throw unregistered()
       const { token, customer } = signIn(user)
-      return ok({ jwt: token, data: { ...userInfo(user, customer), customerId: customer.id } }, '登录成功')
+      const count = account.customersOf(user.id).length
+      return ok({ jwt: token, data: { ...userInfo(user, customer, count), customerId: customer.id } }, '登录成功')
     },
   )
 
@@ -97,8 +110,7 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     // The length rule is told by its own message below, so the schema only caps the size.
     { auth: 'none', args: obj({ mobile: phoneArg(), password: str({ maxLength: 256 }), checkCode: codeArg() }) },
     async ({ mobile, password, checkCode }) => {
-      const length = [...password].length
-      if (length < 6 || length > 12) throw new Refusal('密码长度为6-12位')
+      passwordLength(password)
       const user = account.userByMobile(mobile.trim())
       if (!user) throw unregistered()
       if (!ctx.sms.check(user.mobile, checkCode)) throw new Refusal('验证码错误或已过期')
@@ -131,7 +143,7 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     const customer = account.customerOf(session.userId, session.customerId)
     if (!user || !customer) throw new Refusal('无权操作该客户', 403)
     account.setLastCustomer(session.userId, session.customerId)
-    return ok(userInfo(user, customer))
+    return ok(userInfo(user, customer, account.customersOf(session.userId).length))
   })
 
   op('GET', '/data/kelvocenter/pscustomernew/getAllCustomerMessageNew', { auth: 'required' }, (_, { session }) => {
@@ -159,6 +171,51 @@ export function accountRoutes(op: Op, ctx: Ctx) {
       return ok(brief(customer), '切换成功')
     },
   )
+
+  op(
+    'my_post',
+    '/data/kelvocenter/user/change-password',
+    {
+      auth: 'required',
+      // `userid` is always 0: the session names the user.
+      args: obj({ oldPassword: str({ maxLength: 128 }), newPassword: str({ maxLength: 256 }), userid: int(), checkCode: codeArg() }),
+    },
+    async ({ oldPassword, newPassword, checkCode }, { session }) => {
+      const user = account.userById(session.userId)
+      if (!user) throw new Refusal('无权操作该客户', 403)
+      if (!oldPassword) throw new Refusal('请输入当前密码')
+      passwordLength(newPassword)
+      await checkPassword(user, oldPassword)
+      // Every user here has a mobile, so a code is always asked for.
+      if (!checkCode) throw new Refusal('请填写验证码')
+      if (!ctx.sms.check(user.mobile, checkCode)) throw new Refusal('验证码错误或已过期')
+      account.setPassword(user.id, await hashPassword(newPassword))
+      account.endOtherSessions(user.id, session.token)
+      return ok(null, '密码修改成功')
+    },
+  )
+
+  op(
+    'POST-Q',
+    '/data/kelvocenter/pscustomernew/accountCancellation',
+    { auth: 'required', args: obj({ code: codeArg(), key: phoneArg() }) },
+    async ({ code, key }, { session }) => {
+      const user = account.userById(session.userId)
+      if (!user) throw new Refusal('无权操作该客户', 403)
+      if (key.trim() !== user.mobile) throw new Refusal('手机号与当前账号不符')
+      if (!ctx.sms.check(user.mobile, code)) throw new Refusal('验证码错误或已过期')
+      const reasons = account.closingObstacles(user.id, ctx.clock.now())
+      if (Object.keys(reasons).length) return { success: false, message: '不满足注销条件', data: reasons }
+      for (const customerId of account.close(user.id, ctx.clock.now())) await removeCustomerPictures(ctx, customerId)
+      return ok(null, '注销成功')
+    },
+  )
+
+  op('GET', '/data/kelvocenter/pscustomernew/getBizLicense', { auth: 'optional' }, () => {
+    const licence = ctx.repos.uploads.bizLicense()
+    if (!licence) throw new Refusal('暂无资质信息')
+    return ok(licence)
+  })
 
   // Guests get the areas without one of their own (currAreaId 0).
   op('GET', '/data/kelvocenter/ps-customer/arae-status', { auth: 'optional' }, (_, { session }) => {

@@ -88,6 +88,8 @@ export function appFiles(app: FastifyInstance, distDir: string | null) {
     for (const prefix of ['/pages/*', '/packageMe/*']) {
       app.get(prefix, (_, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
     }
+    // The sub-package's own pictures are files, not pages (the more specific route wins).
+    app.get<{ Params: { '*': string } }>('/packageMe/static/*', (req, reply) => reply.sendFile(`packageMe/static/${req.params['*']}`))
     const packed = packedAssets(join(distDir, 'assets'))
     app.addHook('onSend', async (req, reply, payload) => {
       const name = HASHED_ASSET.exec(req.url)?.[1]

@@ -5,7 +5,7 @@ import { route } from '../op'
 import { openAppPay } from '../repos/payment'
 import { int, obj, optional, str, type Schema } from '../schema'
 import { randomToken } from '../secrets'
-import { cashierKey } from './payment'
+import { cashierKey, settle } from './payment'
 
 const anyValue: Schema<unknown, false> = { json: {}, optional: false }
 
@@ -127,7 +127,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx) {
   route(app, 'POST', '/dev/cashier/app/confirm', obj({ orderInfo: anyValue }), ({ orderInfo }, _, reply) => {
     const opened = openAppPay(key, orderInfo)
     if (!opened) return reply.code(400).send(fail('支付参数校验失败'))
-    return { result: 'paid', applied: payment.pay(opened.code, 'weixin', ctx.clock.now(), { amount: opened.totalFee }) === 'paid' }
+    return { result: 'paid', applied: settle(ctx, opened.code, 'weixin', ctx.clock.now(), { amount: opened.totalFee }) === 'paid' }
   })
 
   route(
@@ -155,7 +155,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx) {
     obj({ orderCode: str({ minLength: 1, maxLength: 64 }), payMoney: int({ minimum: 0, maximum: 1e12 }) }),
     ({ orderCode, payMoney }) => ({
       result: 'paid',
-      applied: payment.pay(orderCode, 'alipay', ctx.clock.now(), { amount: payMoney }) === 'paid',
+      applied: settle(ctx, orderCode, 'alipay', ctx.clock.now(), { amount: payMoney }) === 'paid',
     }),
   )
 }

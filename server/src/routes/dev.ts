@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
-import { none, obj, optional, str, type Schema } from '../schema'
+import { int, none, obj, optional, str, type Schema } from '../schema'
 
 const anyValue: Schema<unknown, true> = { json: {}, optional: true }
 
@@ -41,4 +41,38 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       delivered: ctx.push.send(clientId, { title: title ?? '', content: content ?? '', payload }),
     }),
   )
+
+  // Messages as the supplier's back office would send them: stored for the message centre and pushed.
+  route(
+    app,
+    'POST',
+    '/dev/messages',
+    obj({ customerId: int({ minimum: 1 }), title: str({ minLength: 1, maxLength: 100 }), body: str({ minLength: 1, maxLength: 2000 }) }),
+    ({ customerId, title, body }, _, reply) => {
+      const id = ctx.reminders.systemNotice(customerId, title, body)
+      return id === undefined ? reply.code(404).send(fail('客户不存在')) : { recordId: id }
+    },
+  )
+
+  route(app, 'POST', '/dev/messages/seckill', obj({ sessionId: int({ minimum: 1 }) }), ({ sessionId }, _, reply) => {
+    const session = ctx.reminders.session(sessionId)
+    if (!session) return reply.code(404).send(fail('秒杀场次不存在'))
+    return { customers: ctx.reminders.announceSession(session, ctx.clock.now(), false) }
+  })
+
+  route(app, 'POST', '/dev/reminders/run', none, () => ctx.reminders.run(ctx.clock.now()))
+
+  // The rider of an order in delivery: start again from the depot, go faster, arrive.
+  const riderMoves = { start: 'start', faster: 'speedUp', finish: 'finish' } as const
+  for (const [action, move] of Object.entries(riderMoves)) {
+    app.post<{ Params: { code: string } }>(
+      `/dev/orders/:code/rider/${action}`,
+      { schema: { params: obj({ code: str({ pattern: '^[A-Za-z0-9]{1,40}$' }) }).json } },
+      (req) => {
+        const now = ctx.clock.now()
+        ctx.repos.delivery[move](req.params.code, now)
+        return { rider: ctx.repos.delivery.progressOf(req.params.code, now) }
+      },
+    )
+  }
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Order } from '../../../shared/wire'
 import type { Ctx } from '../context'
-import { localDateTime } from '../../../shared/supplierTime'
+import { clockText, localDateTime } from '../../../shared/supplierTime'
 import { MAIN, MAIN_TEXT, SUB, SUB_TEXT } from '../repos/orders'
+import { orderMessage, paidMessage } from '../reminders'
 import { obj, str } from '../schema'
 import { escapeHtml, sendPage } from './cashier'
+import { claimsSection } from './sales'
 
 const RECENT = 12
 const codeParams = obj({ code: str({ pattern: '^[A-Za-z0-9]{1,40}$' }) }).json
@@ -64,11 +66,37 @@ const SCRIPT = `
     const f = new FormData(form);
     const payload = { type: Number(f.get('type')), customerId: Number(f.get('customerId')) };
     if (f.get('orderId')) payload.orderId = Number(f.get('orderId'));
-    const message = { clientId: f.get('clientId'), title: f.get('title'), content: f.get('content'), payload };
+    const silent = f.get('silent') === 'on';
+    const message = { clientId: f.get('clientId'), title: silent ? '' : f.get('title'), content: silent ? '' : f.get('content'), payload };
     const res = await fetch('/dev/push/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) });
     const body = await res.json().catch(() => ({}));
     status.textContent = res.ok ? '已送达 ' + body.delivered + ' 个连接' : (body.message || '发送失败');
-  });`
+  });
+  async function post(url, data) {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+    const body = await res.json().catch(() => ({}));
+    status.textContent = res.ok ? '已发送 ' + JSON.stringify(body) : (body.message || '发送失败');
+  }
+  const notice = document.getElementById('notice');
+  notice.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const f = new FormData(notice);
+    post('/dev/messages', { customerId: Number(f.get('customerId')), title: f.get('title'), body: f.get('body') });
+  });
+  document.querySelectorAll('button[data-session]').forEach((b) => b.addEventListener('click', () => post('/dev/messages/seckill', { sessionId: Number(b.dataset.session) })));
+  document.getElementById('reminders').addEventListener('click', () => post('/dev/reminders/run', {}));`
+
+/** The rider of an order on its way: back to the depot, faster, or at the door. */
+const riderButtons = (code: string) =>
+  (
+    [
+      ['rider/start', '骑手出发'],
+      ['rider/faster', '骑手加速'],
+      ['rider/finish', '骑手到达'],
+    ] as const
+  )
+    .map(([action, label]) => `<button type="button" data-action="${action}" data-code="${escapeHtml(code)}">${label}</button>`)
+    .join('')
 
 function orderRow(o: Order): string {
   const next = nextStep(o)
@@ -77,6 +105,7 @@ function orderRow(o: Order): string {
   const buttons = [
     next ? `<button type="button" data-action="advance" data-code="${escapeHtml(o.orderCode)}">${escapeHtml(next)}</button>` : '',
     refusable(o) ? `<button type="button" data-action="refuse" data-code="${escapeHtml(o.orderCode)}">拒绝接单</button>` : '',
+    o.ostatus === SUB.delivering ? riderButtons(o.orderCode) : '',
   ].join('')
   return `<tr>
   <td>${escapeHtml(o.orderCode)}<br><span class="muted">#${o.orderId}</span></td>
@@ -94,19 +123,16 @@ function orderRow(o: Order): string {
 export function devPageRoutes(app: FastifyInstance, ctx: Ctx) {
   const { account, orders, messages } = ctx.repos
 
-  /** A status change reaches the customer's devices that take order notifications. */
-  function notify(customerId: number, o: Order) {
-    const text = `${MAIN_TEXT[o.status] ?? ''}（${SUB_TEXT[o.ostatus] ?? ''}）`
-    for (const c of messages.pushClientsOf(customerId)) {
-      if (!c.masterSwitch || !c.orderSwitch) continue
-      ctx.push.send(c.clientId, { title: '订单状态更新', content: `订单${o.orderCode}：${text}`, payload: { type: 6, customerId, orderId: o.orderId } })
-    }
+  /** A status change becomes an order message; confirming the payment of an unpaid order is a payment. */
+  function notify(customerId: number, before: number, o: Order) {
+    const m = before === MAIN.unpaid && o.payResult ? paidMessage(o, o.payCent + o.distributionMoney) : orderMessage(o)
+    if (m) ctx.notify.send(customerId, m)
   }
 
   for (const action of ['advance', 'refuse'] as const) {
     app.post<{ Params: { code: string } }>(`/dev/orders/:code/${action}`, { schema: { params: codeParams } }, (req) => {
-      const { order, customerId } = orders[action](req.params.code, ctx.clock.now())
-      notify(customerId, order)
+      const { order, customerId, before } = orders[action](req.params.code, ctx.clock.now())
+      notify(customerId, before, order)
       return { order: { orderId: order.orderId, orderCode: order.orderCode, status: order.status, ostatus: order.ostatus } }
     })
   }
@@ -121,11 +147,14 @@ export function devPageRoutes(app: FastifyInstance, ctx: Ctx) {
 <table><thead><tr><th>订单号</th><th>状态</th><th>金额</th><th>下单时间</th><th>操作</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="5" class="muted">暂无订单</td></tr>'}</tbody></table>`
     })
+    const sessions = ctx.reminders.sessionsOf(now)
     const clients = customers.flatMap((c) => messages.pushClientsOf(c.id).map((p) => ({ ...p, name: c.name })))
+    const claims = claimsSection(ctx)
     const body = `<main>
 <h1>Tavolen 沙盒</h1>
 <p id="status" role="status"></p>
 ${sections.join('\n')}
+${claims.html}
 <h2>发送推送</h2>
 <form id="push">
   <label>客户端 ID <input name="clientId" list="clients" required maxlength="128"></label>
@@ -135,9 +164,21 @@ ${sections.join('\n')}
   <label>类型 <select name="type">${PUSH_TYPES.map(([v, t]) => `<option value="${v}">${v} ${escapeHtml(t)}</option>`).join('')}</select></label>
   <label>客户 <select name="customerId">${customers.map((c) => `<option value="${c.id}">${escapeHtml(c.name)}</option>`).join('')}</select></label>
   <label>订单 ID（类型 6） <input name="orderId" inputmode="numeric" pattern="\\d*"></label>
+  <label><span><input type="checkbox" name="silent"> 透传消息（不显示通知，应用收到即处理）</span></label>
   <button type="submit">发送</button>
 </form>
+<h2>发送消息（进入消息中心并推送）</h2>
+<form id="notice">
+  <label>客户 <select name="customerId">${customers.map((c) => `<option value="${c.id}">${escapeHtml(c.name)}</option>`).join('')}</select></label>
+  <label>标题 <input name="title" value="系统通知" required maxlength="100"></label>
+  <label>内容 <textarea name="body" required maxlength="2000" rows="3">明日配送时间调整为6:30出发，请留意收货。</textarea></label>
+  <button type="submit">发送系统消息</button>
+</form>
+<p>${sessions
+      .map((x) => `<button type="button" data-session="${x.id}">通知 ${escapeHtml(clockText(x.startMinute))} 场秒杀开始</button>`)
+      .join('') || '<span class="muted">今天没有未结束的秒杀场次</span>'}
+<button type="button" id="reminders">发送到期提醒（优惠券即将过期、秒杀开场）</button></p>
 </main>`
-    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT })
+    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script })
   })
 }

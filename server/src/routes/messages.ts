@@ -16,9 +16,38 @@ const pushClientArgs = obj({
   balanceSwitch: optional(bool()),
 })
 
-/** Push client records of the session's customer. */
+const C = '/data/kelvocenter/pscustomernew'
+
+/** Push client records and the message centre of the session's customer. */
 export function messagesRoutes(op: Op, ctx: Ctx) {
   const { messages } = ctx.repos
+
+  op('GET', `${C}/informationTypeList`, { auth: 'required' }, (_, { session }) => ok(messages.overview(session.customerId)))
+
+  op(
+    'GET',
+    `${C}/informationTypeDetailList`,
+    { auth: 'required', args: obj({ page: int({ minimum: 1, maximum: 100000 }), type: int({ minimum: 1, maximum: 5 }) }) },
+    ({ page, type }, { session }) => ok(messages.page(session.customerId, type, page)),
+  )
+
+  // `types` empty: the ids of any category; `recordIds` empty: every message of the category.
+  op(
+    'POST-Q',
+    `${C}/setInformationRead`,
+    {
+      auth: 'required',
+      args: obj({
+        types: optional(str({ pattern: '^([1-5])?$' })),
+        recordIds: optional(str({ maxLength: 2000, pattern: '^(\\d{1,12}(,\\d{1,12}){0,199})?$' })),
+      }),
+    },
+    ({ types = '', recordIds = '' }, { session }) => {
+      const ids = recordIds === '' ? [] : recordIds.split(',').map(Number)
+      const changed = messages.markRead(session.customerId, types === '' ? null : Number(types), ids, ctx.clock.now())
+      return ok({ changed }, '设置成功')
+    },
+  )
 
   op('GET', '/data/kelvocenter/pscustomernew/getPushClient', { auth: 'required' }, (_, { session }) =>
     ok(messages.pushClientsOf(session.customerId)),

@@ -36,7 +36,9 @@ const lines = (t: TestServer, code: string) =>
       FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.code = ? ORDER BY l.id`)
     .all(code)
 
-const orderCount = (t: TestServer) => t.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders').get()!.n
+// The demo user's orders: other users' demo data has orders of its own.
+const orderCount = (t: TestServer) =>
+  t.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(t.seeded.demoUserId)!.n
 const stock = (t: TestServer, specId: number) => t.db.prepare<[number], { stock: number }>('SELECT stock FROM specs WHERE id = ?').get(specId)!.stock
 const bought = (t: TestServer, customerId: number, specId: number) =>
   t.db.prepare<[number, number], { num: number }>('SELECT num FROM purchase_counts WHERE customer_id = ? AND spec_id = ?').get(customerId, specId)?.num ?? 0

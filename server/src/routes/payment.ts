@@ -9,6 +9,13 @@ const codeArg = () => str({ minLength: 1, maxLength: 64 })
 /** The key app-payment records are signed with; the sandbox cashier checks them with it. */
 export const cashierKey = (ctx: Ctx) => deriveKey(ctx.settings.wxSecret, 'cashier')
 
+/** Pays a payment order once and tells the customer; answers like `payment.pay`. */
+export function settle(ctx: Ctx, ...args: Parameters<Ctx['repos']['payment']['pay']>): 'paid' | 'already' {
+  const outcome = ctx.repos.payment.pay(...args)
+  if (outcome === 'paid') ctx.reminders.paid(args[0])
+  return outcome
+}
+
 /** Payment orders and paying them from the wallet, the credit quota or online. */
 export function paymentRoutes(op: Op, ctx: Ctx) {
   const { payment } = ctx.repos
@@ -25,12 +32,12 @@ export function paymentRoutes(op: Op, ctx: Ctx) {
   )
 
   op('GET', '/data/kelvocenter/pay/updateWallet', { auth: 'required', args: obj({ orderCode: codeArg() }) }, ({ orderCode }, { session }) => {
-    payment.pay(orderCode, 'wallet', now(), { customer: session.customerId })
+    settle(ctx, orderCode, 'wallet', now(), { customer: session.customerId })
     return ok(null, '支付成功')
   })
 
   op('my_post', '/data/kelvocenter/pay/credit-pay', { auth: 'required', args: obj({ orderCode: codeArg() }) }, ({ orderCode }, { session }) => {
-    payment.pay(orderCode, 'credit', now(), { customer: session.customerId })
+    settle(ctx, orderCode, 'credit', now(), { customer: session.customerId })
     return ok(null, '支付成功')
   })
 

@@ -1,8 +1,11 @@
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
+import { int, obj, optional, str } from '../schema'
 
-/** The wallet balance; below 0 a debt left from an earlier order. */
+const monthArg = () => str({ maxLength: 16 })
+
+/** The wallet balance (below 0 a debt left from an earlier order), its movements by month, and the ledger. */
 export function walletRoutes(op: Op, ctx: Ctx) {
   const { wallet, orders } = ctx.repos
 
@@ -13,4 +16,23 @@ export function walletRoutes(op: Op, ctx: Ctx) {
     orders.expireDue(ctx.clock.now())
     return ok({ balance: wallet.balance(session.customerId) })
   })
+
+  op('POST', '/data/kelvocenter/pscustomernew/walletRecord', { auth: 'required', args: obj({ month: monthArg() }) }, ({ month }, { session }) => {
+    orders.expireDue(ctx.clock.now())
+    return ok(wallet.record(session.customerId, month.trim()))
+  })
+
+  op(
+    'POST',
+    '/data/kelvocenter/pscustomernew/ledgerList',
+    {
+      auth: 'required',
+      args: obj({ beginMonth: monthArg(), month: monthArg(), type: optional(int({ minimum: 1, maximum: 3 })) }),
+    },
+    ({ beginMonth, month, type = 1 }, { session }) => {
+      const book = wallet.standingBook(session.customerId, beginMonth.trim(), month.trim(), type as 1 | 2 | 3)
+      if (!book) throw new Refusal('请选择正确的月份')
+      return ok(book)
+    },
+  )
 }

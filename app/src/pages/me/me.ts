@@ -50,6 +50,11 @@ export const tools: Tool[] = [
   { text: '关于', icon: '/static/images/me/serve6.svg', run: () => navTo('/packageMe/pages/about/about') },
 ]
 
+/** The user acts for more than one customer, so "切换账户" has somewhere to go. */
+export function canSwitch(user: UserInfo | null): boolean {
+  return Number(user?.customerCount) > 1
+}
+
 /** Opens the order list on a status tab. */
 export function openOrders(key: number): void {
   platform.storage.setStorageSync('orderCode', key)

@@ -1,4 +1,6 @@
 import { PageStack, parseUrl } from '../pageStack'
+import { createTestLocation, type TestLocation } from './location'
+import { createTestMedia, type TestMedia } from './media'
 import type {
   ModalOptions,
   ModalResult,
@@ -73,8 +75,12 @@ export interface TestPlatform extends Platform {
   emitShow(options?: Partial<ShowOptions>): void
   emitPushClick(message: PushPayload): void
   emitPushReceive(message: PushPayload): void
+  /** A message arrived (before its click or receive). */
+  emitPushArrival(message: PushPayload): void
   storageMap: Map<string, unknown>
   tabBadges: Map<number, string>
+  location: TestLocation
+  media: TestMedia
 }
 
 /** Values cross the platform as JSON would carry them; this also unwraps reactive proxies. */
@@ -91,6 +97,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const hideListeners: Array<() => void> = []
   const clickListeners: Array<(m: PushPayload) => void> = []
   const receiveListeners: Array<(m: PushPayload) => void> = []
+  const arrivalListeners: Array<(m: PushPayload) => void> = []
   const storageMap = new Map<string, unknown>()
   const tabBadges = new Map<number, string>()
   const titles = new Map<number, string>()
@@ -163,6 +170,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       removeTabBarBadge: (index) => void (tabBadges.delete(index), log.badges.push({ index, text: null })),
       stopPullDownRefresh: () => {},
       pageScrollTo: (id, top) => void log.scrolls.push({ id, top }),
+      handOver: (id, value) => stack.handOver(id, clone(value)),
+      takeHandOver: (id) => stack.takeHandOver(id),
     },
     net: {
       request: (o) => answer(record(o)),
@@ -208,6 +217,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       getClientInfo: () => Promise.resolve({ clientid: options.pushClientId ?? 'test-client' }),
       onClick: (l) => void clickListeners.push(l),
       onReceive: (l) => void receiveListeners.push(l),
+      onArrival: (l) => void arrivalListeners.push(l),
+      requestPermission: () => Promise.resolve(true),
       setBadge: (n) => void log.appBadge.push(n),
     },
     update: { checkUpdate: (manual) => Promise.resolve(void log.updates.push(manual)) },
@@ -234,6 +245,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
     },
+    location: createTestLocation(),
+    media: createTestMedia(),
     console: { log: () => {}, warn: () => {} },
     now: () => Date.now(),
     emitShow: (o) => {
@@ -241,6 +254,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     emitPushClick: (m) => clickListeners.forEach((l) => l(m)),
     emitPushReceive: (m) => receiveListeners.forEach((l) => l(m)),
+    emitPushArrival: (m) => arrivalListeners.forEach((l) => l(m)),
   }
   return platform
 }

@@ -14,6 +14,17 @@ const vantType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
  * time. The kit's part is fetched on the first call; calls made before it is in run in their order
  * once it is, later ones at once.
  */
+/** The kit draws a toast as a dialog; it is a status message, and screen readers should hear it as one. */
+function markToasts(): void {
+  if (typeof document === 'undefined') return
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 export function createWebFeedback(load: () => Promise<Kit> = () => import('./feedbackKit')): FeedbackApi {
   let showing: 'toast' | 'loading' | null = null
   let kit: Kit | undefined
@@ -31,7 +42,7 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
   return {
     showToast({ title, icon = 'none', duration = 1500, mask = false }) {
       showing = 'toast'
-      withKit((k) =>
+      withKit((k) => {
         k.showToast({
           message: title,
           type: vantType[icon],
@@ -41,15 +52,19 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
           onClose: () => {
             if (showing === 'toast') showing = null
           },
-        }),
-      )
+        })
+        markToasts()
+      })
     },
     hideToast() {
       if (showing === 'toast') withKit((k) => k.closeToast())
     },
     showLoading({ title, mask = true }) {
       showing = 'loading'
-      withKit((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      withKit((k) => {
+        k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+        markToasts()
+      })
     },
     hideLoading() {
       // Only the indicator: a toast that has replaced it stays for its own time.

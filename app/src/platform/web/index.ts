@@ -10,6 +10,8 @@ import { createWebPush } from './push'
 import { createWebUpdate } from './update'
 import { createWebSignIn } from './signIn'
 import { createWebMiniProgram, createWebPayment } from './payment'
+import { createWebLocation } from './location'
+import { createWebMedia } from './media'
 import PageHost from './PageHost.vue'
 import './base.css'
 
@@ -98,6 +100,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
     },
+    location: createWebLocation(),
+    media: createWebMedia(),
     console: {
       log: (...args) => console.log(...args),
       warn: (...args) => console.warn(...args),

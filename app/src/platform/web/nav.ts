@@ -151,6 +151,14 @@ export class WebNavigation implements NavigationApi {
     this.scrollers.get(pageId)?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
   }
 
+  handOver(pageId: number, value: unknown): void {
+    this.stack.handOver(pageId, value)
+  }
+
+  takeHandOver(pageId: number): unknown {
+    return this.stack.takeHandOver(pageId)
+  }
+
   /** A pull-down has started a refresh: its spinner stays until the page stops it. */
   startPullDownRefresh(pageId: number): void {
     this.state.refreshing[pageId] = true

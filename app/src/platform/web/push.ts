@@ -8,12 +8,14 @@ export interface WebPushOptions {
 
 /**
  * Push on the web: the device's client id is made once and kept; messages come over an
- * EventSource. A message that arrives while the app runs is a pass-through message (receive);
- * its banner, when tapped, is a click.
+ * EventSource. A message with a title or text is a notification: a system notification where the
+ * user has allowed them, else a banner in the app; tapping either is a click. A message with
+ * nothing to show is a pass-through message (receive).
  */
 export function createWebPush(options: WebPushOptions): PushApi {
   const clickListeners: Array<(m: PushPayload) => void> = []
   const receiveListeners: Array<(m: PushPayload) => void> = []
+  const arrivalListeners: Array<(m: PushPayload) => void> = []
   let source: EventSource | undefined
 
   function clientId(): string {
@@ -36,10 +38,18 @@ export function createWebPush(options: WebPushOptions): PushApi {
       } catch {
         return
       }
-      for (const l of receiveListeners) l(message)
-      showBanner(message, () => {
+      if (typeof message !== 'object' || message === null) return
+      for (const l of arrivalListeners) l(message)
+      const text = (v: unknown) => (typeof v === 'string' ? v : '')
+      message = { ...message, title: text(message.title), content: text(message.content) }
+      if (!message.title && !message.content) {
+        for (const l of receiveListeners) l(message)
+        return
+      }
+      const tapped = () => {
         for (const l of clickListeners) l(message)
-      })
+      }
+      if (!showSystemNotification(message, tapped)) showBanner(message, tapped)
     })
   }
 
@@ -56,6 +66,18 @@ export function createWebPush(options: WebPushOptions): PushApi {
       receiveListeners.push(listener)
       connect()
     },
+    onArrival(listener) {
+      arrivalListeners.push(listener)
+      connect()
+    },
+    requestPermission() {
+      if (typeof Notification === 'undefined') return Promise.resolve(false)
+      if (Notification.permission !== 'default') return Promise.resolve(Notification.permission === 'granted')
+      return Notification.requestPermission().then(
+        (p) => p === 'granted',
+        () => false,
+      )
+    },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
       if (count > 0) nav.setAppBadge?.(count).catch(() => {})
@@ -64,9 +86,27 @@ export function createWebPush(options: WebPushOptions): PushApi {
   }
 }
 
+/** A system notification, where the user has allowed them; false when none could be shown. */
+function showSystemNotification(message: PushPayload, onTap: () => void): boolean {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false
+  try {
+    const n = new Notification(message.title || message.content || '', { body: message.title ? message.content : '' })
+    n.onclick = () => {
+      n.close()
+      window.focus()
+      onTap()
+    }
+    return true
+  } catch {
+    // Some browsers only show notifications from a service worker.
+    return false
+  }
+}
+
 /** A notification banner at the top of the screen; text is set as text, never as markup. */
 function showBanner(message: PushPayload, onTap: () => void): void {
-  if (!message.title && !message.content) return
+  // One banner at a time: a newer notification takes the place of the one showing.
+  for (const old of document.querySelectorAll('.tv-push-banner')) old.remove()
   const el = document.createElement('button')
   el.type = 'button'
   el.className = 'tv-push-banner'
