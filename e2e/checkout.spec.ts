@@ -38,7 +38,7 @@ test.describe('checkout', () => {
     expect(deducted).toBeLessThan(0)
     await sheet.getByRole('radio', { name: '余额抵扣' }).click()
     await sheet.getByRole('button', { name: '立即支付' }).click()
-    await expect(page.getByText('订单支付成功')).toBeVisible()
+    await expect(page.locator('.pay-status__text')).toHaveText('订单支付成功')
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect(page).toHaveURL(/orderDetail|orderCode/)
     await page.goto('/pages/orderCode/orderCode')
@@ -68,7 +68,7 @@ test.describe('checkout', () => {
         await expect(page.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
         await page.goto('/pages/index/index')
       } else {
-        await expect(page.getByText('订单支付成功')).toBeVisible()
+        await expect(page.locator('.pay-status__text')).toHaveText('订单支付成功')
       }
     }
   })

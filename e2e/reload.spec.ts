@@ -59,7 +59,7 @@ test.describe('reload', () => {
     const sheet = page.locator('.pay-sheet')
     await sheet.getByRole('radio', { name: '余额抵扣' }).click()
     await sheet.getByRole('button', { name: '立即支付' }).click()
-    await expect(page.getByText('订单支付成功')).toBeVisible()
+    await expect(page.locator('.pay-status__text')).toHaveText('订单支付成功')
     const result = 'pages/orderCode/orderPayStatus'
     await expectSameAfterReload(page, result, await figures(page, result))
 

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { settle, usePageTests } from './moneyTesting'
+import quota from './quota.vue'
+import { available, loadPercent } from './quota'
+
+const DETAIL = '/data/kelvocenter/pscustomernew/charCreditDetail'
+
+describe('quota rules', () => {
+  it.each([
+    ['a quarter used', { monthPay: true, creditLimit: 100000, creditUsed: 25000 }, 40],
+    ['nothing used', { monthPay: 1, creditLimit: 100000, creditUsed: 0 }, -10],
+    ['all used', { monthPay: true, creditLimit: 100000, creditUsed: 100000 }, 190],
+    ['not paying monthly', { monthPay: false, creditLimit: 100000, creditUsed: 50000 }, -10],
+    ['no limit', { monthPay: true, creditLimit: 0, creditUsed: 50000 }, -10],
+  ])('%s sets the gauge at %i', (_, user, level) => {
+    expect(loadPercent(user)).toBe(level)
+  })
+
+  it('has 750 yuan available of a limit of 1000 with 250 used', () => {
+    expect(available({ monthPay: true, creditLimit: 100000, creditUsed: 25000 })).toBe(75000)
+  })
+})
+
+describe('quota page', () => {
+  const { env, open, calls } = usePageTests({ id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 25000 })
+
+  it('refreshes the user and the history on every show; an empty history leaves only its heading', async () => {
+    env.tp.reply(DETAIL, { success: true, data: [] })
+    const { w, ctx } = await open(quota)
+    expect(w.get('.quota__figure strong').text()).toBe('￥750.00')
+    expect(w.get('.quota__gauge').attributes('style')).toContain('--level: 40px')
+    expect(w.text()).toContain('还款记录')
+    expect(w.findAll('.quota__row')).toHaveLength(0)
+    expect(calls(DETAIL)[0].query).toEqual({ page: '0' })
+    env.tp.reply(DETAIL, { success: true, data: [{ year: '2025年', list: [{ orderCode: 'HK1', time: '2025-06-01 10:00:00', money: 25000 }] }] })
+    ctx.hide()
+    ctx.show()
+    await settle()
+    expect(calls('/data/kelvocenter/ps-customer/user-info')).toHaveLength(2)
+    expect(w.get('.quota__row').text()).toContain('￥250.00')
+  })
+
+  it('goes back to the me tab', async () => {
+    env.tp.reply(DETAIL, { success: true, data: [] })
+    const { w } = await open(quota)
+    await w.get('.van-nav-bar__left').trigger('click')
+    expect(env.tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/me/me' })
+  })
+})
