@@ -44,7 +44,7 @@ describe('the catalogue on the wire', () => {
   })
 
   it('holds every operation, the unused ones included', () => {
-    expect(Object.keys(catalogue)).toHaveLength(100)
+    expect(Object.keys(catalogue)).toHaveLength(102)
     expect(catalogue.payResult).toEqual(['my_post', '/data/kelvocenter/pay/result'])
   })
 })

@@ -31,6 +31,7 @@ export const platform: Platform = {
   get app() { return need().app },
   get location() { return need().location },
   get media() { return need().media },
+  get audio() { return need().audio },
   get console() { return need().console },
   now: () => need().now(),
 }

@@ -263,6 +263,34 @@ export interface MediaApi {
   releaseFile(path: string): void
 }
 
+/** A finished recording, kept on the device until it is uploaded or released. */
+export interface Recording {
+  path: string
+  type: string
+  size: number
+  /** How long it runs, in ms. */
+  duration: number
+}
+
+/** The microphone, recording, playback, vibration and the on-screen keyboard's height. */
+export interface AudioApi {
+  /** Whether the microphone may be used, asking the user where the system asks. */
+  requestMicrophone(): Promise<boolean>
+  /** Opens where the user can allow the microphone; false where the platform has no such place. */
+  openPermissionSettings(): boolean
+  /** Starts recording; resolves once it runs, rejects when it cannot start. */
+  startRecord(): Promise<void>
+  /** Stops the recording; resolves with it, or null when none ran. */
+  stopRecord(): Promise<Recording | null>
+  /** Plays a recording from its address; `onEnded` runs when it ends, fails or is replaced. */
+  play(url: string, onEnded: () => void): void
+  stopPlay(): void
+  /** A long vibration; nothing where the device cannot vibrate. */
+  vibrateLong(): void
+  /** Follows the keyboard's height in px (0 when it is down); answers a function that stops following. */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void
+}
+
 export interface ConsoleApi {
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
@@ -284,6 +312,7 @@ export interface Platform {
   app: AppLifecycleApi
   location: LocationApi
   media: MediaApi
+  audio: AudioApi
   console: ConsoleApi
   /** Timers, so tests can drive time. */
   now(): number

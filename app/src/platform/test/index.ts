@@ -1,6 +1,7 @@
 import { PageStack, parseUrl } from '../pageStack'
 import { createTestLocation, type TestLocation } from './location'
 import { createTestMedia, type TestMedia } from './media'
+import { createTestAudio, type TestAudio } from './audio'
 import type {
   ModalOptions,
   ModalResult,
@@ -81,6 +82,7 @@ export interface TestPlatform extends Platform {
   tabBadges: Map<number, string>
   location: TestLocation
   media: TestMedia
+  audio: TestAudio
 }
 
 /** Values cross the platform as JSON would carry them; this also unwraps reactive proxies. */
@@ -247,6 +249,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     location: createTestLocation(),
     media: createTestMedia(),
+    audio: createTestAudio(),
     console: { log: () => {}, warn: () => {} },
     now: () => Date.now(),
     emitShow: (o) => {

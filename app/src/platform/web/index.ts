@@ -12,6 +12,7 @@ import { createWebSignIn } from './signIn'
 import { createWebMiniProgram, createWebPayment } from './payment'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
+import { createWebAudio } from './audio'
 import PageHost from './PageHost.vue'
 import './base.css'
 
@@ -102,6 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     location: createWebLocation(),
     media: createWebMedia(),
+    audio: createWebAudio(),
     console: {
       log: (...args) => console.log(...args),
       warn: (...args) => console.warn(...args),
