@@ -134,3 +134,8 @@ export async function sessionCookie(page: Page): Promise<string> {
     return `endType=pc;Token=${get('Token')};psarea=${get('psarea')};customerId=${get('customerId')};version=1.1.000`
   })
 }
+
+/** Signs in as a user seeded for one journey alone (the demo password), and waits for the home tab. */
+export async function signInWithMobile(page: Page, mobile: string): Promise<void> {
+  await signInWithPassword(page, mobile)
+}

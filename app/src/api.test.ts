@@ -44,7 +44,9 @@ describe('the catalogue on the wire', () => {
   })
 
   it('holds every operation, the unused ones included', () => {
-    expect(Object.keys(catalogue)).toHaveLength(102)
+    // The system's 97 and six of our own: saved addresses and the customer-service chat.
+    expect(Object.keys(catalogue)).toHaveLength(103)
+    for (const name of ['getAddressList', 'addAddress', 'deleteAddress', 'getServiceMessages', 'sendServiceMessage', 'readServiceMessages']) expect(catalogue).toHaveProperty(name)
     expect(catalogue.payResult).toEqual(['my_post', '/data/kelvocenter/pay/result'])
   })
 })

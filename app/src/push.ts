@@ -11,6 +11,8 @@ import { jsonRecord } from './utils/util'
 
 /** Pages that show messages listen here to refresh when one arrives. */
 export const messageArrived = createChannel<null>()
+/** The customer-service chat listens here for the agent's messages (pass-through pushes with a `chat` payload). */
+export const chatArrived = createChannel<unknown>()
 
 const BADGE_BRANDS = new Set(['huawei', 'vivo', 'oppo', 'apple'])
 
@@ -27,6 +29,7 @@ interface Payload {
   recordId?: number | string
   orderId?: number | string
   session?: string
+  chat?: unknown
 }
 
 const payloadOf = (message: PushPayload | undefined): Payload => jsonRecord(message?.payload) as Payload
@@ -72,7 +75,16 @@ export function registerPushListeners(): void {
     const payload = payloadOf(message)
     if (payload.type !== undefined && payload.type !== null && payload.type !== '') dealType(payload)
   })
-  platform.push.onReceive((message) => dealType(payloadOf(message)))
+  platform.push.onReceive((message) => {
+    const payload = payloadOf(message)
+    // A chat message opens nothing: the chat page shows it, the overview counts it.
+    if (payload.chat !== undefined) {
+      const user = useUserStore().userInfo
+      if (user && user.id === Number(payload.customerId)) chatArrived.emit('arrived', payload.chat)
+      return
+    }
+    dealType(payload)
+  })
   // A new message counts on the messages tab at once; a message for another customer is not counted.
   platform.push.onArrival((message) => {
     const { customerId } = payloadOf(message)

@@ -285,6 +285,8 @@ export interface AudioApi {
   /** Plays a recording from its address; `onEnded` runs when it ends, fails or is replaced. */
   play(url: string, onEnded: () => void): void
   stopPlay(): void
+  /** A chosen picture's size in px; 0 × 0 when it cannot be read. */
+  getImageInfo(path: string): Promise<{ width: number; height: number }>
   /** A long vibration; nothing where the device cannot vibrate. */
   vibrateLong(): void
   /** Follows the keyboard's height in px (0 when it is down); answers a function that stops following. */

@@ -148,7 +148,7 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
     const entries = (await t.get(paths.informationTypeList, restaurant)).json().data
     expect(unreadOf(entries, 3)).toBe(0)
 
-    for (const bad of [{ types: '9' }, { recordIds: '1;DROP TABLE messages' }, { recordIds: '1,,2' }]) {
+    for (const bad of [{ types: '9' }, { recordIds: '1;DROP TABLE messages' }, { recordIds: '1,,2' }] as Record<string, string>[]) {
       expect((await read(bad)).statusCode).toBe(400)
     }
   })

@@ -1,0 +1,226 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { authenticate } from '../auth'
+import type { Ctx } from '../context'
+import { fail, ok, Refusal } from '../envelope'
+import type { Op } from '../op'
+import { MAX_CLAIM_PICTURES, type ClaimType, type ListType } from '../repos/sales'
+import { randomToken } from '../secrets'
+import { arr, int, obj, optional, str, type Schema } from '../schema'
+import { MAX_PICTURE_BYTES, pictureFiles, pictureType } from './uploads'
+
+const C = '/data/kelvocenter/pscustomernew'
+export const CLAIM_UPLOAD_PATH = `${C}/uploadReturnExchagePic`
+/** Evidence pictures are shown under the fixed-picture folder; their names carry this sub-folder. */
+const CLAIM_FOLDER = 'returns/'
+/** Pictures a customer may hold uploaded but not yet named by a claim. */
+const MAX_UNUSED_PICTURES = 30
+/** Seeded claims show this drawn picture as their evidence. */
+const SAMPLE_EVIDENCE = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+<rect width="400" height="300" fill="#F6EFE6"/><ellipse cx="200" cy="170" rx="110" ry="80" fill="#E3A857"/>
+<path d="M150 150l30 20-20 30M240 140l-20 30 30 15" stroke="#8B5A2B" stroke-width="6" fill="none"/>
+<text x="200" y="280" text-anchor="middle" font-size="22" fill="#666" font-family="sans-serif">售后凭证（演示样本）</text></svg>`
+const ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,99}$'
+
+/** An id that arrives as a number or as its digits (a page passes on its query's text). */
+const idValue: Schema<number | string, false> = {
+  json: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^\\d{1,15}$' }] },
+  optional: false,
+}
+const toId = (v: number | string): number => {
+  const n = Number(v)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal('订单不存在')
+  return n
+}
+
+export interface ReceivedFile {
+  bytes: Buffer
+  type: string
+  ext: string
+}
+
+/**
+ * Reads the one file part of a multipart upload under `field`, within `maxBytes`, and tells its type by its
+ * content; the name and the stated type are never trusted. Runs in a scope that registered the multipart parser.
+ */
+export async function receiveFile(
+  req: FastifyRequest,
+  o: { field: string; maxBytes: number; detect: (head: Buffer) => { type: string; ext: string } | undefined; tooLarge: string; wrongType: string },
+): Promise<ReceivedFile> {
+  if (!req.isMultipart()) throw new Refusal('请以表单上传文件', 415)
+  const part = await req.file({ preservePath: true, limits: { fileSize: o.maxBytes } })
+  if (!part || part.fieldname !== o.field) throw new Refusal('请选择要上传的文件', 400)
+  if (/[\\/\0]/.test(part.filename)) throw new Refusal('文件名不合法', 400)
+  let bytes: Buffer
+  try {
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(o.tooLarge, 413)
+    throw err
+  }
+  const kind = o.detect(bytes)
+  if (!kind) throw new Refusal(o.wrongType, 415)
+  return { bytes, ...kind }
+}
+
+/** Multipart routes live in a scope of their own with the parser and its limits. */
+export function multipartScope(app: FastifyInstance, maxBytes: number, register: (scope: FastifyInstance) => void) {
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 } })
+    register(scope)
+  })
+}
+
+export function sendStored(reply: FastifyReply, type: string, body: Buffer) {
+  return reply
+    .header('content-type', type)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'")
+    .header('cache-control', 'public, max-age=86400')
+    .send(body)
+}
+
+/** After-sales: the entry record, the claim lists, filing and withdrawing claims, and evidence pictures. */
+export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
+  const { sales } = ctx.repos
+  const files = pictureFiles(ctx.settings.uploadDir)
+  const now = () => ctx.clock.now()
+
+  op('GET', `${C}/getOrderMainMessage`, { auth: 'required', args: obj({ orderId: idValue }) }, ({ orderId }, { session }) =>
+    ok(sales.entry(session.customerId, toId(orderId))),
+  )
+
+  op(
+    'GET',
+    `${C}/getReturnDetailList`,
+    { auth: 'required', args: obj({ orderId: idValue, type: int({ minimum: 1, maximum: 3 }) }) },
+    ({ orderId, type }, { session }) => ok(sales.details(session.customerId, toId(orderId), type as ListType)),
+  )
+
+  op(
+    'my_post',
+    `${C}/commitReturnExchangeOrder`,
+    {
+      auth: 'required',
+      args: obj({
+        detailList: arr(obj({ orderDetailId: int({ minimum: 1 }), returnNum: int({ minimum: 0, maximum: 999999 }) }), { maxItems: 200 }),
+        orderId: idValue,
+        picStr: str({ maxLength: 1000 }),
+        // Counted in characters by the repository; this only bounds the request.
+        reason: str({ maxLength: 1000 }),
+        reasonType: optional(str({ maxLength: 20 })),
+        remark: optional(str({ maxLength: 200 })),
+        returnExchangeId: optional(int({ minimum: 0, maximum: 0 })),
+        type: int({ minimum: 1, maximum: 3 }),
+      }),
+    },
+    ({ detailList, orderId, picStr, reason, reasonType = '', type }, { session }) => {
+      if (type !== 1 && type !== 3) throw new Refusal('售后类型不正确')
+      const picNames = picStr === '' ? [] : picStr.split(',').map((s) => s.trim())
+      if (picNames.length > MAX_CLAIM_PICTURES) throw new Refusal(`最多上传${MAX_CLAIM_PICTURES}张凭证`)
+      const id = sales.commit(session.customerId, { orderId: toId(orderId), type: type as ClaimType, lines: detailList, picNames, reasonType, reason }, now())
+      return ok({ returnExchangeId: id }, '申请成功')
+    },
+  )
+
+  op('POST-Q', `${C}/cancellationOfApplication`, { auth: 'required', args: obj({ returnDetailIds: str({ pattern: ID_LIST }) }) }, ({ returnDetailIds }, { session }) => {
+    const ids = returnDetailIds.split(',').map(Number)
+    return ok({ count: sales.undo(session.customerId, ids, now()) }, '撤销成功')
+  })
+
+  multipartScope(app, MAX_PICTURE_BYTES, (scope) => {
+    scope.route({
+      method: 'POST',
+      url: CLAIM_UPLOAD_PATH,
+      config: { auth: 'required' },
+      preHandler: authenticate(ctx),
+      handler: async (req) => {
+        const customerId = req.session!.customerId
+        const file = await receiveFile(req, {
+          field: 'files',
+          maxBytes: MAX_PICTURE_BYTES,
+          detect: pictureType,
+          tooLarge: '图片不能超过5MB',
+          wrongType: '只能上传JPG、PNG或WebP格式的图片',
+        })
+        if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) throw new Refusal('上传的图片过多，请先提交申请')
+        const file_ = `claim-${randomToken(18)}.${file.ext}`
+        await files.save(file_, file.bytes)
+        const name = CLAIM_FOLDER + file_
+        sales.addPicture({ name, customerId, type: file.type, size: file.bytes.length }, now())
+        return ok([name], '上传成功')
+      },
+    })
+  })
+
+  // Served to anybody who has the address, like the fixed pictures beside them; names are unguessable.
+  app.get<{ Params: { name: string } }>(
+    '/staticImg/images/returns/:name',
+    { schema: { params: obj({ name: str({ pattern: '^claim-[A-Za-z0-9_-]{1,64}\\.(?:jpg|png|webp|svg)$' }) }).json } },
+    async (req, reply) => {
+      const type = sales.pictureType(CLAIM_FOLDER + req.params.name)
+      if (!type) return reply.code(404).send(fail('图片不存在'))
+      if (type === 'image/svg+xml') return sendStored(reply, 'image/svg+xml; charset=utf-8', Buffer.from(SAMPLE_EVIDENCE))
+      try {
+        return sendStored(reply, type, await files.read(req.params.name))
+      } catch {
+        return reply.code(404).send(fail('图片不存在'))
+      }
+    },
+  )
+}
+
+const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+/** The supplier's side: accepting or refusing a claim line, with a message to the customer. */
+export function salesDevRoutes(app: FastifyInstance, ctx: Ctx) {
+  const params = obj({ id: str({ pattern: '^\\d{1,15}$' }) }).json
+  for (const [action, passed] of [['accept', true], ['refuse', false]] as const) {
+    app.post<{ Params: { id: string }; Body: { remark?: string } | undefined }>(
+      `/dev/claims/:id/${action}`,
+      { schema: { params, body: { type: 'object', properties: { remark: { type: 'string', maxLength: 200 } } } } },
+      (req) => {
+        const remark = (req.body?.remark ?? '').trim()
+        const d = ctx.repos.sales.deal(Number(req.params.id), passed, remark, ctx.clock.now())
+        const what = `${d.materialName}${d.type === 1 ? '退货' : '补货'}${d.num}${d.unit}`
+        const outcome = !passed
+          ? `未通过${remark ? '：' + remark : ''}`
+          : d.type === 1
+            ? `已通过，${yuan(d.money)}已退至余额`
+            : '已通过，补货商品会随下次下单一起配送'
+        ctx.notify.send(d.customerId, { category: 1, title: '售后处理结果', body: `订单${d.orderCode}的售后申请（${what}）${outcome}`, payload: { orderId: d.orderId } })
+        return { line: Number(req.params.id), passed }
+      },
+    )
+  }
+}
+
+/** The sandbox page's block of open claim lines, and the script of its buttons. */
+export function claimsSection(ctx: Ctx): { html: string; script: string } {
+  const rows = ctx.repos.sales
+    .openLines()
+    .map(
+      (l) => `<tr>
+  <td>${escapeHtml(l.customerName)}<br><span class="muted">${escapeHtml(l.orderCode)}</span></td>
+  <td>${l.type === 1 ? '退货' : '补货'} ${escapeHtml(l.materialName)} ${escapeHtml(l.specName)} × ${l.num}${escapeHtml(l.unit)}${l.type === 1 ? ' · ' + yuan(l.money) : ''}</td>
+  <td>${escapeHtml(l.reason)}</td>
+  <td class="actions"><button type="button" data-claim="${l.id}" data-verdict="accept">同意</button><button type="button" data-claim="${l.id}" data-verdict="refuse">拒绝</button></td>
+</tr>`,
+    )
+    .join('')
+  const html = `<h2>售后申请 <a href="/dev/chat">客服会话</a></h2>
+<table><thead><tr><th>客户 / 订单</th><th>申请</th><th>说明</th><th>处理</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="4" class="muted">暂无待处理的售后申请</td></tr>'}</tbody></table>`
+  const script = `
+  document.querySelectorAll('button[data-claim]').forEach((b) => b.addEventListener('click', async () => {
+    const remark = b.dataset.verdict === 'refuse' ? (prompt('拒绝原因', '') ?? '') : '';
+    b.disabled = true;
+    const res = await fetch('/dev/claims/' + b.dataset.claim + '/' + b.dataset.verdict, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ remark }) });
+    const body = await res.json().catch(() => ({}));
+    if (!res.ok || body.success === false) { document.getElementById('status').textContent = body.message || '操作失败'; b.disabled = false; return; }
+    location.reload();
+  }));`
+  return { html, script }
+}
