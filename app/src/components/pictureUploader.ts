@@ -50,12 +50,16 @@ export interface UploadTarget {
 
 const FAILED = '上传失败，请重试'
 
-/** Sends one chosen file; never rejects. */
-export async function uploadOne(file: ChosenFile, target: UploadTarget): Promise<UploadOutcome> {
+/** What an upload's reply said: its envelope's data when it succeeded, else its message. Never rejects. */
+export async function uploadTo(
+  url: string,
+  field: string,
+  file: ChosenFile,
+  formData?: Record<string, string>,
+): Promise<{ ok: boolean; data?: unknown; message: string }> {
   let body: unknown
   try {
-    const res = await platform.net.uploadFile({ url: target.url, filePath: file.path, name: target.name, header: sessionHeader(), formData: target.formData })
-    body = res.data
+    body = (await platform.net.uploadFile({ url, filePath: file.path, name: field, header: sessionHeader(), formData })).data
   } catch (failure) {
     body = isRecord(failure) ? failure.data : undefined
   }
@@ -66,13 +70,16 @@ export async function uploadOne(file: ChosenFile, target: UploadTarget): Promise
     useCartStore().clearAllCart()
     return { ok: false, message: '登录已失效，请重新登录' }
   }
-  if (isRecord(body) && body.success === true) {
-    const data = isRecord(body.data) ? body.data : {}
-    const key = text(data.key)
-    return { ok: true, key, url: data.url ? `${target.baseUrl}/${text(data.url).replace(/^\/+/, '')}` : file.path }
-  }
-  const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : FAILED
-  return { ok: false, message }
+  if (isRecord(body) && body.success === true) return { ok: true, data: body.data, message: '' }
+  return { ok: false, message: isRecord(body) && typeof body.message === 'string' && body.message ? body.message : FAILED }
+}
+
+/** Sends one chosen file of a picture set; never rejects. */
+export async function uploadOne(file: ChosenFile, target: UploadTarget): Promise<UploadOutcome> {
+  const reply = await uploadTo(target.url, target.name, file, target.formData)
+  if (!reply.ok) return { ok: false, message: reply.message }
+  const data = isRecord(reply.data) ? reply.data : {}
+  return { ok: true, key: text(data.key), url: data.url ? `${target.baseUrl}/${text(data.url).replace(/^\/+/, '')}` : file.path }
 }
 
 /**

@@ -7,8 +7,7 @@ import type { Op } from '../op'
 import { CHAT_FILE_PATH, type NewChatMessage } from '../repos/chat'
 import { randomToken } from '../secrets'
 import { int, obj, optional, str } from '../schema'
-import { multipartScope, receiveFile, sendStored } from './sales'
-import { MAX_PICTURE_BYTES, pictureFiles, pictureType } from './uploads'
+import { MAX_PICTURE_BYTES, multipartScope, pictureFiles, pictureType, receiveFile, sendStored } from './files'
 
 const C = '/data/kelvocenter/pscustomernew'
 export const CHAT_UPLOAD_PATH = `${C}/uploadServiceFile`

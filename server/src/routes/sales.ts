@@ -1,5 +1,4 @@
-import fastifyMultipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../auth'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
@@ -7,7 +6,7 @@ import type { Op } from '../op'
 import { MAX_CLAIM_PICTURES, type ClaimType, type ListType } from '../repos/sales'
 import { randomToken } from '../secrets'
 import { arr, int, obj, optional, str, type Schema } from '../schema'
-import { MAX_PICTURE_BYTES, pictureFiles, pictureType } from './uploads'
+import { MAX_PICTURE_BYTES, multipartScope, pictureFiles, pictureType, receiveFile, sendStored } from './files'
 
 const C = '/data/kelvocenter/pscustomernew'
 export const CLAIM_UPLOAD_PATH = `${C}/uploadReturnExchagePic`
@@ -31,53 +30,6 @@ const toId = (v: number | string): number => {
   const n = Number(v)
   if (!Number.isSafeInteger(n) || n < 1) throw new Refusal('订单不存在')
   return n
-}
-
-export interface ReceivedFile {
-  bytes: Buffer
-  type: string
-  ext: string
-}
-
-/**
- * Reads the one file part of a multipart upload under `field`, within `maxBytes`, and tells its type by its
- * content; the name and the stated type are never trusted. Runs in a scope that registered the multipart parser.
- */
-export async function receiveFile(
-  req: FastifyRequest,
-  o: { field: string; maxBytes: number; detect: (head: Buffer) => { type: string; ext: string } | undefined; tooLarge: string; wrongType: string },
-): Promise<ReceivedFile> {
-  if (!req.isMultipart()) throw new Refusal('请以表单上传文件', 415)
-  const part = await req.file({ preservePath: true, limits: { fileSize: o.maxBytes } })
-  if (!part || part.fieldname !== o.field) throw new Refusal('请选择要上传的文件', 400)
-  if (/[\\/\0]/.test(part.filename)) throw new Refusal('文件名不合法', 400)
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(o.tooLarge, 413)
-    throw err
-  }
-  const kind = o.detect(bytes)
-  if (!kind) throw new Refusal(o.wrongType, 415)
-  return { bytes, ...kind }
-}
-
-/** Multipart routes live in a scope of their own with the parser and its limits. */
-export function multipartScope(app: FastifyInstance, maxBytes: number, register: (scope: FastifyInstance) => void) {
-  app.register(async (scope) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 } })
-    register(scope)
-  })
-}
-
-export function sendStored(reply: FastifyReply, type: string, body: Buffer) {
-  return reply
-    .header('content-type', type)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'")
-    .header('cache-control', 'public, max-age=86400')
-    .send(body)
 }
 
 /** After-sales: the entry record, the claim lists, filing and withdrawing claims, and evidence pictures. */
@@ -142,6 +94,7 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
           detect: pictureType,
           tooLarge: '图片不能超过5MB',
           wrongType: '只能上传JPG、PNG或WebP格式的图片',
+          noun: '图片',
         })
         if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) throw new Refusal('上传的图片过多，请先提交申请')
         const file_ = `claim-${randomToken(18)}.${file.ext}`

@@ -35,6 +35,22 @@ export interface OrderFacts {
 
 const POOL = ['东北大米', '大豆油', '生抽', '老豆腐', '大葱', '生姜', '胡萝卜', '洋葱', '香菇', '西兰花', '三黄鸡', '香干', '挂面', '冬瓜', '纯牛奶', '金针菇']
 
+/** A spec of each named product with no offer, limit or auxiliary unit, so seeded orders price plainly. */
+export function plainSpecs(db: Db, names: string[], least: number, what: string): number[] {
+  const plainSpec = db.prepare<[string], { id: number }>(`
+    SELECT s.id FROM specs s JOIN materials m ON m.id = s.material_id
+    WHERE m.name = ? AND s.limit_num = 0 AND s.stock >= 100 AND s.aux_unit IS NULL
+      AND NOT EXISTS (SELECT 1 FROM bargains b WHERE b.spec_id = s.id)
+      AND NOT EXISTS (SELECT 1 FROM seckill_entries e WHERE e.spec_id = s.id)
+      AND NOT EXISTS (SELECT 1 FROM gift_rules r WHERE r.spec_id = s.id OR r.gift_spec_id = s.id)
+    ORDER BY s.position, s.id LIMIT 1`)
+  const specs = names.flatMap((name) => plainSpec.get(name)?.id ?? [])
+  if (specs.length < least) throw new Error(`demo data: too few plain specs for ${what}`)
+  return specs
+}
+
+export const materialById = (db: Db) => db.prepare<[number], { id: number; name: string; pics: string }>('SELECT id, name, pics FROM materials WHERE id = ?')
+
 export function seedOrders(
   db: Db,
   customers: { shop: number; canteen: number; restaurant: number; other: number },
@@ -47,16 +63,8 @@ export function seedOrders(
   const { shop } = customers
   const at = (days: number, minutes = 0) => now + days * DAY_MS + minutes * MINUTE_MS
 
-  const plainSpec = db.prepare<[string], { id: number }>(`
-    SELECT s.id FROM specs s JOIN materials m ON m.id = s.material_id
-    WHERE m.name = ? AND s.limit_num = 0 AND s.stock >= 100 AND s.aux_unit IS NULL
-      AND NOT EXISTS (SELECT 1 FROM bargains b WHERE b.spec_id = s.id)
-      AND NOT EXISTS (SELECT 1 FROM seckill_entries e WHERE e.spec_id = s.id)
-      AND NOT EXISTS (SELECT 1 FROM gift_rules r WHERE r.spec_id = s.id OR r.gift_spec_id = s.id)
-    ORDER BY s.position, s.id LIMIT 1`)
-  const material = db.prepare<[number], { id: number; name: string; pics: string }>('SELECT id, name, pics FROM materials WHERE id = ?')
-  const specs = POOL.flatMap((name) => plainSpec.get(name)?.id ?? [])
-  if (specs.length < 8) throw new Error('demo data: too few plain specs for the demo orders')
+  const material = materialById(db)
+  const specs = plainSpecs(db, POOL, 8, 'the demo orders')
 
   const line = (specId: number, num: number, t: number, remark = ''): PickedLine => {
     const spec = catalogue.spec(specId, shop, t)!

@@ -10,6 +10,7 @@ import { accountRepo } from '../repos/account'
 import { catalogueRepo } from '../repos/catalogue'
 import { chatRepo } from '../repos/chat'
 import { ordersRepo, type PickedLine } from '../repos/orders'
+import { materialById, plainSpecs } from './orders'
 import { salesRepo } from '../repos/sales'
 
 export const salesUsers = {
@@ -56,16 +57,8 @@ export function seedSales(db: Db, password: string, shop: { customerId: number; 
   const claims = person('claims', '教工路果蔬店', 'KH20239011')
   const talker = person('chat', '古翠路生鲜铺', 'KH20239012')
 
-  const plainSpec = db.prepare<[string], { id: number }>(`
-    SELECT s.id FROM specs s JOIN materials m ON m.id = s.material_id
-    WHERE m.name = ? AND s.limit_num = 0 AND s.stock >= 100 AND s.aux_unit IS NULL
-      AND NOT EXISTS (SELECT 1 FROM bargains b WHERE b.spec_id = s.id)
-      AND NOT EXISTS (SELECT 1 FROM seckill_entries e WHERE e.spec_id = s.id)
-      AND NOT EXISTS (SELECT 1 FROM gift_rules r WHERE r.spec_id = s.id OR r.gift_spec_id = s.id)
-    ORDER BY s.position, s.id LIMIT 1`)
-  const material = db.prepare<[number], { id: number; name: string; pics: string }>('SELECT id, name, pics FROM materials WHERE id = ?')
-  const specs = POOL.flatMap((name) => plainSpec.get(name)?.id ?? [])
-  if (specs.length < 6) throw new Error('demo data: too few plain specs for the claim orders')
+  const material = materialById(db)
+  const specs = plainSpecs(db, POOL, 6, 'the claim orders')
 
   const buyer = { customerId: claims.customerId, userId: claims.userId, area: account.deliveryArea(3) }
   const line = (specId: number, num: number, t: number): PickedLine => {

@@ -1,9 +1,7 @@
 // After-sales claims: the kinds of claim, the form's selection and quantities, the evidence uploads and the
 // claim request, and the views of claims in process and dealt with.
-import { SESSION_KEYS } from '@/http'
-import { platform, type ChosenFile } from '@/platform'
-import { useCartStore } from '@/store/modules/cart'
-import { useUserStore } from '@/store/modules/user'
+import { uploadTo } from '@/components/pictureUploader'
+import type { ChosenFile } from '@/platform'
 import type { ClaimLine, ClaimList, ClaimRequest, SalesEntry } from '@shared/wire'
 
 export type SalesType = 1 | 2 | 3 | 4
@@ -155,34 +153,6 @@ export const undoIds = (list: PageLine[]): string =>
     .join(',')
 
 export type ListView = Pick<ClaimList, 'list'>
-
-/** The session pairs the HTTP client sends, for uploads that go out beside it. */
-function sessionHeader(): Record<string, string> {
-  const stored = (key: string) => text(platform.storage.getStorageSync(key))
-  return {
-    Cookie: `endType=pc;Token=${stored('Token')};psarea=${stored('psarea')};customerId=${stored('customerId')}`,
-    deviceinfo: stored('deviceinfo'),
-  }
-}
-
-/** What an upload's reply said: its envelope when it came with one, else nothing. Never rejects. */
-export async function uploadTo(url: string, field: string, file: ChosenFile): Promise<{ ok: boolean; data?: unknown; message: string }> {
-  let body: unknown
-  try {
-    body = (await platform.net.uploadFile({ url, filePath: file.path, name: field, header: sessionHeader() })).data
-  } catch (failure) {
-    body = isRecord(failure) ? failure.data : undefined
-  }
-  if (body === '') {
-    // The server ended the session, as the HTTP client would have learnt.
-    for (const key of SESSION_KEYS) platform.storage.removeStorageSync(key)
-    useUserStore().clearAllUser()
-    useCartStore().clearAllCart()
-    return { ok: false, message: '登录已失效，请重新登录' }
-  }
-  if (isRecord(body) && body.success === true) return { ok: true, data: body.data, message: '' }
-  return { ok: false, message: isRecord(body) && typeof body.message === 'string' ? body.message : '上传失败' }
-}
 
 /** Uploads the pictures one after another; each answers the first element of its reply's `data`, or nothing. */
 export async function uploadEvidence(url: string, files: ChosenFile[], onEach: (index: number, ok: boolean) => void = () => {}): Promise<StoredName[]> {
