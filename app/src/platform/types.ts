@@ -330,6 +330,8 @@ export interface PageDefinition {
   titleOf?: (query: Query) => string
   /** The page draws its own header: the runtime draws no navigation bar. */
   ownHeader?: boolean
+  /** The navigation bar's own colour (its title and arrow then white); white when absent. */
+  navBackground?: string
   /** A button at the right of the navigation bar: its picture and what it says to screen readers. */
   navButton?: { icon: string; label: string }
   /** The system's own navigation bar (drawn by the runtime with a back arrow). */
