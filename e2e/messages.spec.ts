@@ -140,7 +140,7 @@ test.describe('message centre', () => {
 })
 
 test.describe('push notifications', () => {
-  test('an order out for delivery shows a notification that opens the order and marks only its message read; switched off, it is stored but not shown', async ({ app: page }) => {
+  test('an order out for delivery shows a notification that opens the order and marks only its message read; switched off, it is stored but not shown', async ({ app: page, browser }) => {
     await signInAs(page, 'canteen')
     await registerPush(page)
     const order = await newOrder(page)
@@ -148,7 +148,14 @@ test.describe('push notifications', () => {
     await expect(banner(page)).toContainText('订单支付成功')
     await advance(page, order.orderCode) // accepted
     await expect(banner(page)).toContainText('商家已接单')
-    await advance(page, order.orderCode) // out for delivery
+    // Out for delivery, moved by a person on the sandbox page (a desktop page, in a browser of its own).
+    const desk = await browser.newContext({ baseURL: new URL(page.url()).origin, viewport: { width: 1000, height: 1400 } })
+    const dev = await desk.newPage()
+    await dev.goto('/dev')
+    const start = dev.locator(`button[data-action="advance"][data-code="${order.orderCode}"]`)
+    await expect(start).toHaveText('开始配送')
+    await Promise.all([dev.waitForEvent('load'), start.click()])
+    await desk.close()
     await expect(banner(page)).toContainText('订单配送中', { timeout: 2000 })
     await expect(banner(page)).toContainText(order.orderCode)
 
