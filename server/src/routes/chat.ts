@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ChatMessage, ChatPush } from '../../../shared/wire'
-import { authenticate } from '../auth'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { CHAT_FILE_PATH, type NewChatMessage } from '../repos/chat'
 import { randomToken } from '../secrets'
 import { int, obj, optional, str } from '../schema'
-import { MAX_PICTURE_BYTES, multipartScope, pictureFiles, pictureType, receiveFile, sendStored } from './files'
+import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
 const C = '/data/kelvocenter/pscustomernew'
 export const CHAT_UPLOAD_PATH = `${C}/uploadServiceFile`
@@ -117,28 +116,22 @@ export function chatRoutes(app: FastifyInstance, op: Op, ctx: Ctx): ChatService 
     },
   )
 
-  multipartScope(app, MAX_FILE_BYTES, (scope) => {
-    scope.route({
-      method: 'POST',
-      url: CHAT_UPLOAD_PATH,
-      config: { auth: 'required' },
-      preHandler: authenticate(ctx),
-      handler: async (req) => {
-        const customerId = req.session!.customerId
-        const file = await receiveFile(req, {
-          field: 'file',
-          maxBytes: MAX_FILE_BYTES,
-          detect: mediaType,
-          tooLarge: '文件不能超过5MB',
-          wrongType: '只能发送图片（JPG、PNG、WebP）或录音',
-        })
-        if (chat.filesSince(customerId, now() - 3600_000) >= MAX_FILES_PER_HOUR) throw new Refusal('发送过于频繁，请稍后再试')
-        const name = `chat-${randomToken(18)}.${file.ext}`
-        await files.save(name, file.bytes)
-        chat.addFile({ name, customerId, type: file.type, size: file.bytes.length }, now())
-        return ok({ name, url: CHAT_FILE_PATH + name }, '上传成功')
-      },
-    })
+  uploadRoutes(app, ctx, MAX_FILE_BYTES, {
+    [CHAT_UPLOAD_PATH]: async (req) => {
+      const customerId = req.session.customerId
+      const file = await receiveFile(req, {
+        field: 'file',
+        maxBytes: MAX_FILE_BYTES,
+        detect: mediaType,
+        tooLarge: '文件不能超过5MB',
+        wrongType: '只能发送图片（JPG、PNG、WebP）或录音',
+      })
+      if (chat.filesSince(customerId, now() - 3600_000) >= MAX_FILES_PER_HOUR) throw new Refusal('发送过于频繁，请稍后再试')
+      const name = `chat-${randomToken(18)}.${file.ext}`
+      await files.save(name, file.bytes)
+      chat.addFile({ name, customerId, type: file.type, size: file.bytes.length }, now())
+      return ok({ name, url: CHAT_FILE_PATH + name }, '上传成功')
+    },
   })
 
   // Served to anybody who has the address; names are unguessable.

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Envelope } from '../../../shared/wire'
+import { authenticate, type Session } from '../auth'
+import type { Ctx } from '../context'
 import { Refusal } from '../envelope'
 
 // Uploaded files: reading one from a multipart form, telling its type by its content, keeping it under a
@@ -44,7 +47,7 @@ export interface ReceivedFile extends FileType {
 
 /**
  * Reads the one file part of a multipart upload under `field`, within `maxBytes`, and tells its type by its
- * content; the name and the stated type are never trusted. Runs in a scope made by `multipartScope`.
+ * content; the name and the stated type are never trusted. Runs in a route made by `uploadRoutes`.
  */
 export async function receiveFile(
   req: FastifyRequest,
@@ -77,11 +80,27 @@ export async function receiveFile(
   return { bytes, ...kind }
 }
 
-/** Multipart routes live in a scope of their own with the parser and its limits. */
-export function multipartScope(app: FastifyInstance, maxBytes: number, register: (scope: FastifyInstance) => void) {
+/**
+ * Upload addresses for signed-in sessions, each answered by its handler. Multipart routes live in a scope of
+ * their own with the parser and its limits.
+ */
+export function uploadRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  maxBytes: number,
+  handlers: Record<string, (req: FastifyRequest & { session: Session }) => Promise<Envelope>>,
+) {
   app.register(async (scope) => {
     await scope.register(fastifyMultipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 } })
-    register(scope)
+    for (const [url, handler] of Object.entries(handlers)) {
+      scope.route({
+        method: 'POST',
+        url,
+        config: { auth: 'required' },
+        preHandler: authenticate(ctx),
+        handler: (req) => handler(req as FastifyRequest & { session: Session }),
+      })
+    }
   })
 }
 

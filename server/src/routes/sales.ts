@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { authenticate } from '../auth'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { MAX_CLAIM_PICTURES, type ClaimType, type ListType } from '../repos/sales'
 import { randomToken } from '../secrets'
 import { arr, int, obj, optional, str, type Schema } from '../schema'
-import { MAX_PICTURE_BYTES, multipartScope, pictureFiles, pictureType, receiveFile, sendStored } from './files'
+import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
 const C = '/data/kelvocenter/pscustomernew'
 export const CLAIM_UPLOAD_PATH = `${C}/uploadReturnExchagePic`
@@ -80,30 +79,24 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
     return ok({ count: sales.undo(session.customerId, ids, now()) }, '撤销成功')
   })
 
-  multipartScope(app, MAX_PICTURE_BYTES, (scope) => {
-    scope.route({
-      method: 'POST',
-      url: CLAIM_UPLOAD_PATH,
-      config: { auth: 'required' },
-      preHandler: authenticate(ctx),
-      handler: async (req) => {
-        const customerId = req.session!.customerId
-        const file = await receiveFile(req, {
-          field: 'files',
-          maxBytes: MAX_PICTURE_BYTES,
-          detect: pictureType,
-          tooLarge: '图片不能超过5MB',
-          wrongType: '只能上传JPG、PNG或WebP格式的图片',
-          noun: '图片',
-        })
-        if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) throw new Refusal('上传的图片过多，请先提交申请')
-        const file_ = `claim-${randomToken(18)}.${file.ext}`
-        await files.save(file_, file.bytes)
-        const name = CLAIM_FOLDER + file_
-        sales.addPicture({ name, customerId, type: file.type, size: file.bytes.length }, now())
-        return ok([name], '上传成功')
-      },
-    })
+  uploadRoutes(app, ctx, MAX_PICTURE_BYTES, {
+    [CLAIM_UPLOAD_PATH]: async (req) => {
+      const customerId = req.session.customerId
+      const file = await receiveFile(req, {
+        field: 'files',
+        maxBytes: MAX_PICTURE_BYTES,
+        detect: pictureType,
+        tooLarge: '图片不能超过5MB',
+        wrongType: '只能上传JPG、PNG或WebP格式的图片',
+        noun: '图片',
+      })
+      if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) throw new Refusal('上传的图片过多，请先提交申请')
+      const file_ = `claim-${randomToken(18)}.${file.ext}`
+      await files.save(file_, file.bytes)
+      const name = CLAIM_FOLDER + file_
+      sales.addPicture({ name, customerId, type: file.type, size: file.bytes.length }, now())
+      return ok([name], '上传成功')
+    },
   })
 
   // Served to anybody who has the address, like the fixed pictures beside them; names are unguessable.

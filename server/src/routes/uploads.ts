@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CustomerPictures } from '../../../shared/wire'
-import { authenticate, type Session } from '../auth'
+import type { Session } from '../auth'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import type { Op } from '../op'
@@ -8,7 +8,7 @@ import { platformPictures } from '../pictures'
 import { SUPPLIER_DOCUMENTS, type CustomerPicture, type PictureKind } from '../repos/uploads'
 import { randomToken } from '../secrets'
 import { obj, str } from '../schema'
-import { MAX_PICTURE_BYTES, multipartScope, pictureFiles, pictureType, receiveFile, sendStored } from './files'
+import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
 export const MAX_PICTURES = 3
 /** Where pictures are served from; `getP`/`getL` answer paths relative to the base address. */
@@ -82,17 +82,12 @@ export function uploadsRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
     })
   }
 
-  multipartScope(app, MAX_PICTURE_BYTES, (scope) => {
-    for (const url of Object.keys(KIND_OF_TARGET)) {
-      scope.route({
-        method: 'POST',
-        url,
-        config: { auth: 'required' },
-        preHandler: authenticate(ctx),
-        handler: (req) => upload(req, KIND_OF_TARGET[url]),
-      })
-    }
-  })
+  uploadRoutes(
+    app,
+    ctx,
+    MAX_PICTURE_BYTES,
+    Object.fromEntries(Object.entries(KIND_OF_TARGET).map(([url, kind]) => [url, (req: FastifyRequest) => upload(req, kind)])),
+  )
 
   // Only access is refused with 403; everything else answers with its message.
   async function upload(req: FastifyRequest, kind: PictureKind) {
