@@ -9,8 +9,6 @@ import { profileAt } from './app'
 import { useUserStore } from './store/modules/user'
 import { jsonRecord } from './utils/util'
 
-/** Pages that show messages listen here to refresh when one arrives. */
-export const messageArrived = createChannel<null>()
 /** The customer-service chat listens here for the agent's messages (pass-through pushes with a `chat` payload). */
 export const chatArrived = createChannel<unknown>()
 
@@ -89,9 +87,6 @@ export function registerPushListeners(): void {
   platform.push.onArrival((message) => {
     const { customerId } = payloadOf(message)
     const user = useUserStore().userInfo
-    if (user && user.id === Number(customerId)) {
-      refreshMessageBadge()
-      messageArrived.emit('arrived', null)
-    }
+    if (user && user.id === Number(customerId)) refreshMessageBadge()
   })
 }

@@ -1,6 +1,7 @@
 // The messages tab's badge: the unread total of the overview, shown by the messages tab, at launch and
 // whenever a message arrives or is read.
 import { api } from '@/api'
+import { createChannel } from '@/common/eventBus'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import type { InformationEntry } from '@shared/wire'
@@ -26,11 +27,18 @@ export function showMessageBadge(entries: Partial<InformationEntry>[]): void {
   else platform.nav.setTabBarBadge(MESSAGE_TAB, badge)
 }
 
+/** Each overview this asks for, so a message centre on screen shows it without asking again. */
+export const overviewFetched = createChannel<Partial<InformationEntry>[]>()
+
 /** Asks the server for the overview and sets the badge; signed out there is nothing to count. */
 export function refreshMessageBadge(): void {
   if (!useUserStore().userInfo) return
   api
     .informationTypeList()
-    .then(({ data }) => showMessageBadge(shownEntries(data)))
+    .then(({ data }) => {
+      const entries = shownEntries(data)
+      showMessageBadge(entries)
+      overviewFetched.emit('fetched', entries)
+    })
     .catch(() => {})
 }

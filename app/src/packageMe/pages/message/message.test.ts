@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { messageBadge, refreshMessageBadge, shownEntries } from '@/common/messageBadge'
+import { messageBadge, overviewFetched, refreshMessageBadge, shownEntries } from '@/common/messageBadge'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import { registerPushListeners } from '@/push'
@@ -37,8 +37,14 @@ describe('the overview and its badge', () => {
     tp.reply(OVERVIEW, { success: true, data: [{ type: 1, time: '2025-06-02 09:00', number: 4 }] })
     tp.emitPushArrival({ title: 't', payload: { type: 6, customerId: 8 } })
     expect(tp.log.requests.filter((r) => r.path === OVERVIEW)).toHaveLength(0)
+    const fetched: unknown[] = []
+    overviewFetched.on('fetched', (e) => fetched.push(e))
     tp.emitPushArrival({ title: 't', payload: JSON.stringify({ type: 6, customerId: '7' }) })
     await vi.waitFor(() => expect(tp.log.badges).toEqual([{ index: 2, text: '4' }]))
+    // One request serves the badge and a message centre on screen.
+    expect(fetched).toEqual([[{ type: 1, time: '2025-06-02 09:00', number: 4 }]])
+    expect(tp.log.requests.filter((r) => r.path === OVERVIEW)).toHaveLength(1)
+    overviewFetched.off('fetched')
   })
 
   it('asks nothing while signed out', () => {
