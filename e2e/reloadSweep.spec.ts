@@ -21,6 +21,20 @@ const PAGES = [
   '/packageMe/pages/message/message',
   '/packageMe/pages/message/messageList?type=3',
   '/packageMe/pages/setting/noticeSetting',
+  '/packageMe/pages/walletMoney',
+  '/packageMe/pages/standingBook',
+  '/packageMe/pages/quota',
+  '/packageMe/pages/repayment',
+  '/packageMe/pages/integral',
+  '/packageMe/pages/integralShop',
+  '/packageMe/pages/infomation',
+  '/packageMe/pages/about/businessLicense?type=1',
+  '/pages/index/switchAccount',
+  '/packageMe/pages/changePassword',
+  '/packageMe/pages/cancelAccount/cancelAccount',
+  '/pages/index/location',
+  '/pages/index/city/cityList',
+  '/pages/index/addAddress',
 ]
 
 /** What the page on top shows, with running clocks taken out. */
