@@ -72,7 +72,10 @@ test.describe('message centre', () => {
     await expect(system).toBeVisible()
     const unread = Number(await system.locator('.message-row__badge').innerText())
     expect(unread).toBeGreaterThan(0)
-    await expect(page.locator('.tv-tabbar').getByText(String(unread), { exact: true })).toBeVisible()
+    // The tab badge is the unread total over every kind; earlier journeys may have left order or payment notices.
+    const perKind = await page.locator('.tv-page:visible .message-row__badge').allInnerTexts()
+    const total = perKind.reduce((sum, n) => sum + Number(n), 0)
+    await expect(page.locator('.tv-tabbar').getByText(total > 99 ? '99+' : String(total), { exact: true })).toBeVisible()
 
     const lists = watch(page, (r) => r.url().includes('/informationTypeDetailList'))
     await system.click()
