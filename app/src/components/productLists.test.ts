@@ -180,8 +180,12 @@ describe('waterfall', () => {
     expect(document.querySelector('.wt-popup')).toBeNull()
     await button(w, '选规格').trigger('click')
     expect(navigations()).toEqual([])
-    const popup = document.querySelector('.wt-popup')
-    expect(popup).not.toBeNull()
+    // The popup is loaded on its first opening.
+    const popup = await vi.waitFor(() => {
+      const found = document.querySelector('.wt-popup')
+      expect(found).not.toBeNull()
+      return found
+    })
     const rows = [...popup!.querySelectorAll('.wt-spec')].map((r) => r.textContent ?? '')
     expect(rows).toHaveLength(2)
     expect(popup!.textContent).toContain('限购商品')

@@ -1,12 +1,13 @@
 // The phone's position from the browser's Geolocation API, in the coordinate system asked for.
-import gcoord from 'gcoord'
 import type { LocationApi, Position } from '../types'
 
 const TIMEOUT_MS = 10000
 
 /** A position in WGS-84 (what browsers report) in the system asked for. */
-export function toSystem(p: Position, type: 'wgs84' | 'gcj02'): Position {
+export async function toSystem(p: Position, type: 'wgs84' | 'gcj02'): Promise<Position> {
   if (type === 'wgs84') return p
+  // Only the map pages ask for a position: the conversion stays out of the app's first download.
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { longitude, latitude }
 }
