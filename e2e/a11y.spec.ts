@@ -2,7 +2,7 @@
 // system fixes), and every control on the first screen is at least 44 × 44 CSS px to the finger.
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { expect, signIn, tab, test } from './fixtures'
+import { STANDALONE_PAGES, expect, signIn, tab, test } from './fixtures'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -20,6 +20,8 @@ interface Finding {
 const FIXED_COLOURS: Array<{ id: string; target: RegExp; why: string }> = [
   // Tab bar text "#A6A6A6" on "#ffffff", 11 px: the colours of the tab bar table.
   { id: 'color-contrast', target: /tv-tabbar__text/, why: 'tab bar colours' },
+  // The switching page's white title on its green header "#369E44".
+  { id: 'color-contrast', target: /tv-navbar__title[\s\S]*#369e44|#369e44[\s\S]*tv-navbar__title/i, why: 'switching page header' },
 ]
 
 async function axeFindings(page: Page): Promise<Finding[]> {
@@ -126,6 +128,27 @@ async function check(page: Page): Promise<void> {
   expect.soft(small, 'controls under 44 × 44 CSS px').toEqual([])
 }
 
+/** The main pages, checked above in a journey of their own. */
+const MAIN_PAGES = new Set([
+  '/pages/index/index',
+  '/pages/category/category',
+  '/pages/shoppingCart/shoppingCart',
+  '/pages/orderCode/orderCode?current=0',
+  '/pages/me/me',
+  '/pages/message/messageIndex',
+  '/packageMe/pages/message/messageList?type=3',
+  '/packageMe/pages/setting/noticeSetting',
+])
+
+/** The other pages, each opened on its own; with the picker, the shop page, the chat and the cancellation form. */
+const OTHER_PAGES = [
+  ...STANDALONE_PAGES.filter((p) => !MAIN_PAGES.has(p)),
+  '/pages/index/map',
+  '/pages/category/store',
+  '/packageMe/pages/message/service',
+  '/packageMe/pages/cancelAccount/cancelMessage',
+]
+
 test.describe('accessibility', () => {
   test('sign-in page', async ({ app: page }) => {
     await page.goto('/pages/login/login')
@@ -184,6 +207,19 @@ test.describe('accessibility', () => {
     await page.goto('/packageMe/pages/setting/noticeSetting')
     await expect(page.getByRole('switch', { name: '订单通知' })).toBeVisible()
     await check(page)
+  })
+
+  test('every other page a signed-in customer opens from the tabs', async ({ app: page, context }) => {
+    test.setTimeout(240000)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    await signIn(page)
+    for (const path of OTHER_PAGES) {
+      await page.goto(path)
+      await expect(page.locator('.tv-page:visible')).toHaveCount(1)
+      await expect(page.locator('.tv-page:visible .van-loading')).toHaveCount(0)
+      await check(page)
+    }
   })
 
   test('the page can be zoomed', async ({ app: page }) => {

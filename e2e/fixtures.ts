@@ -139,3 +139,39 @@ export async function sessionCookie(page: Page): Promise<string> {
 export async function signInWithMobile(page: Page, mobile: string): Promise<void> {
   await signInWithPassword(page, mobile)
 }
+
+/** Every page that opens on its own (no hand-over from another page), as a link or a reload opens it. */
+export const STANDALONE_PAGES = [
+  '/pages/index/index',
+  '/pages/index/search',
+  '/pages/index/bargain',
+  '/pages/index/secondsKill',
+  '/pages/index/newFood',
+  '/pages/category/category',
+  '/pages/shoppingCart/shoppingCart',
+  '/pages/orderCode/orderCode?current=0',
+  '/pages/me/me',
+  '/packageMe/pages/myCoupon',
+  '/packageMe/pages/couponCenter',
+  '/packageMe/pages/about/about',
+  '/packageMe/pages/about/business',
+  '/packageMe/pages/setting/setting',
+  '/pages/message/messageIndex',
+  '/packageMe/pages/message/message',
+  '/packageMe/pages/message/messageList?type=3',
+  '/packageMe/pages/setting/noticeSetting',
+  '/packageMe/pages/walletMoney',
+  '/packageMe/pages/standingBook',
+  '/packageMe/pages/quota',
+  '/packageMe/pages/repayment',
+  '/packageMe/pages/integral',
+  '/packageMe/pages/integralShop',
+  '/packageMe/pages/infomation',
+  '/packageMe/pages/about/businessLicense?type=1',
+  '/pages/index/switchAccount',
+  '/packageMe/pages/changePassword',
+  '/packageMe/pages/cancelAccount/cancelAccount',
+  '/pages/index/location',
+  '/pages/index/city/cityList',
+  '/pages/index/addAddress',
+]

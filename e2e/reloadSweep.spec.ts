@@ -1,41 +1,7 @@
 // Every built page that takes no hand-over from another page reloads into what it showed before.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { STANDALONE_PAGES as PAGES, expect, signIn, test } from './fixtures'
 
-const PAGES = [
-  '/pages/index/index',
-  '/pages/index/search',
-  '/pages/index/bargain',
-  '/pages/index/secondsKill',
-  '/pages/index/newFood',
-  '/pages/category/category',
-  '/pages/shoppingCart/shoppingCart',
-  '/pages/orderCode/orderCode?current=0',
-  '/pages/me/me',
-  '/packageMe/pages/myCoupon',
-  '/packageMe/pages/couponCenter',
-  '/packageMe/pages/about/about',
-  '/packageMe/pages/about/business',
-  '/packageMe/pages/setting/setting',
-  '/pages/message/messageIndex',
-  '/packageMe/pages/message/message',
-  '/packageMe/pages/message/messageList?type=3',
-  '/packageMe/pages/setting/noticeSetting',
-  '/packageMe/pages/walletMoney',
-  '/packageMe/pages/standingBook',
-  '/packageMe/pages/quota',
-  '/packageMe/pages/repayment',
-  '/packageMe/pages/integral',
-  '/packageMe/pages/integralShop',
-  '/packageMe/pages/infomation',
-  '/packageMe/pages/about/businessLicense?type=1',
-  '/pages/index/switchAccount',
-  '/packageMe/pages/changePassword',
-  '/packageMe/pages/cancelAccount/cancelAccount',
-  '/pages/index/location',
-  '/pages/index/city/cityList',
-  '/pages/index/addAddress',
-]
 
 /** What the page on top shows, with running clocks taken out. */
 async function shown(page: Page): Promise<string> {

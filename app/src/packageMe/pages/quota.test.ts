@@ -43,7 +43,7 @@ describe('quota page', () => {
   it('goes back to the me tab', async () => {
     env.tp.reply(DETAIL, { success: true, data: [] })
     const { w } = await open(quota)
-    await w.get('.van-nav-bar__left').trigger('click')
+    await w.get('button[aria-label="返回"]').trigger('click')
     expect(env.tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/me/me' })
   })
 })

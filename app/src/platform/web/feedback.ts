@@ -83,7 +83,7 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
             showCancelButton: showCancel,
             cancelButtonText: cancelText,
             confirmButtonText: confirmText,
-            confirmButtonColor: '#FFC300',
+            confirmButtonColor: '#8a5a00',
           }).then(
             () => resolve({ confirm: true, cancel: false }),
             () => resolve({ confirm: false, cancel: true }),
