@@ -192,6 +192,12 @@ test.describe('accessibility', () => {
     await page.goto('/pages/me/me')
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
     await check(page)
+
+    // A dialog of the app's own, over the page.
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page.getByRole('dialog', { name: '确认退出登录吗？' })).toBeVisible()
+    await check(page)
+    await page.getByRole('button', { name: '取消' }).click()
   })
 
   test('messages tab, a message list and the push settings', async ({ app: page }) => {

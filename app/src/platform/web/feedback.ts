@@ -9,11 +9,6 @@ const vantType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-/**
- * Toasts, the loading indicator and modal dialogs, drawn with the control kit. One toast shows at a
- * time. The kit's part is fetched on the first call; calls made before it is in run in their order
- * once it is, later ones at once.
- */
 /** The kit draws a toast as a dialog; it is a status message, and screen readers should hear it as one. */
 function markToasts(): void {
   if (typeof document === 'undefined') return
@@ -25,6 +20,17 @@ function markToasts(): void {
   })
 }
 
+/** The kit names its dialog by an id that does not exist; screen readers get the title or the text. */
+function nameModal(label: string): void {
+  if (typeof document === 'undefined') return
+  requestAnimationFrame(() => document.querySelector('.tv-modal')?.setAttribute('aria-label', label))
+}
+
+/**
+ * Toasts, the loading indicator and modal dialogs, drawn with the control kit. One toast shows at a
+ * time. The kit's part is fetched on the first call; calls made before it is in run in their order
+ * once it is, later ones at once.
+ */
 export function createWebFeedback(load: () => Promise<Kit> = () => import('./feedbackKit')): FeedbackApi {
   let showing: 'toast' | 'loading' | null = null
   let kit: Kit | undefined
@@ -77,6 +83,7 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
       return new Promise<ModalResult>((resolve) => {
         loading ??= load().then((k) => (kit = k))
         const open = (k: Kit): void => {
+          nameModal(title || content)
           k.showDialog({
             title: title || undefined,
             message: content,
@@ -84,6 +91,7 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
             cancelButtonText: cancelText,
             confirmButtonText: confirmText,
             confirmButtonColor: '#8a5a00',
+            className: 'tv-modal',
           }).then(
             () => resolve({ confirm: true, cancel: false }),
             () => resolve({ confirm: false, cancel: true }),
