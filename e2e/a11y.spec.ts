@@ -24,6 +24,9 @@ const FIXED_COLOURS: Array<{ id: string; target: RegExp; why: string }> = [
   { id: 'color-contrast', target: /tv-navbar__title[\s\S]*#369e44|#369e44[\s\S]*tv-navbar__title/i, why: 'switching page header' },
 ]
 
+/** The kit's own markup that no property of ours reaches: its wheel picker lists its rows as buttons. */
+const KIT_MARKUP: Array<{ id: string; target: RegExp }> = [{ id: 'list', target: /\.van-picker-column/ }]
+
 async function axeFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE })
   const found = (await page.evaluate(`axe.run(document, {
@@ -38,7 +41,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return found.filter(
     (f) =>
       (f.impact === 'critical' || f.impact === 'serious') &&
-      !FIXED_COLOURS.some((x) => x.id === f.id && x.target.test(f.targets.join(' ') + ' ' + f.summary)),
+      !FIXED_COLOURS.some((x) => x.id === f.id && x.target.test(f.targets.join(' ') + ' ' + f.summary)) &&
+      !KIT_MARKUP.some((x) => x.id === f.id && x.target.test(f.targets.join(' '))),
   )
 }
 
@@ -94,6 +98,8 @@ async function smallControls(page: Page): Promise<SmallControl[]> {
     for (const el of document.querySelectorAll(sel)) {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
       if (el.closest('[aria-hidden="true"], [inert]')) continue
+      // The kit's wheel picker turns by swiping the column; its rows are not tap targets of their own.
+      if (el.closest('.van-picker-column')) continue
       const style = getComputedStyle(el)
       if (el.tagName === 'A' && style.display === 'inline') continue
       // A control inside another control counts with it (the outer one takes the tap).
@@ -226,6 +232,12 @@ test.describe('accessibility', () => {
       await expect(page.locator('.tv-page:visible .van-loading')).toHaveCount(0)
       await check(page)
     }
+
+    // A sheet of the kit's, over a page.
+    await page.goto('/packageMe/pages/walletMoney')
+    await page.locator('.wallet__month').click()
+    await expect(page.getByRole('dialog', { name: '选择月份' })).toBeVisible()
+    await check(page)
   })
 
   test('the page can be zoomed', async ({ app: page }) => {
