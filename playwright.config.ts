@@ -56,6 +56,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60000,
     stdout: 'ignore',
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn', ...(process.env.TAVOLEN_DIST ? { TAVOLEN_DIST: process.env.TAVOLEN_DIST } : {}) },
+    // Reminders only when a journey asks for them: a flash sale starting during a run would push to every customer.
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn', TAVOLEN_REMINDERS: '0', ...(process.env.TAVOLEN_DIST ? { TAVOLEN_DIST: process.env.TAVOLEN_DIST } : {}) },
   },
 })

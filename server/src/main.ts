@@ -31,7 +31,10 @@ const distDir = env.TAVOLEN_DIST || defaultDistDir
 const app = buildServer({ db, clock: systemClock, settings, logger: { level: env.LOG_LEVEL || 'info', stream }, distDir })
 
 // Reminders that fall due with time (a flash-sale session starting, a coupon about to expire), each sent once.
+// TAVOLEN_REMINDERS=0 leaves them to the sandbox page (POST /dev/reminders/run), so a session does not depend on the hour.
+const remindersOn = env.TAVOLEN_REMINDERS !== '0'
 const sweep = () => {
+  if (!remindersOn) return
   try {
     app.ctx.reminders.run(systemClock.now())
   } catch (err) {
