@@ -248,6 +248,24 @@ export function remainingMs(deadline: number | string | null | undefined, now: n
 /** How long after a countdown runs out the page reloads. */
 export const COUNTDOWN_RELOAD_MS = 1000
 
+/** A reload COUNTDOWN_RELOAD_MS after a countdown ends; several ending together reload once. */
+export function countdownReload(reload: () => void): { ended(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return {
+    ended() {
+      if (timer !== undefined) return
+      timer = setTimeout(() => {
+        timer = undefined
+        reload()
+      }, COUNTDOWN_RELOAD_MS)
+    },
+    cancel() {
+      clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
+
 // The list ---------------------------------------------------------------------------------------
 
 /** The orders of a reply, each ticked on arrival; anything that is not a record is dropped. */
