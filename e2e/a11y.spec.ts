@@ -195,6 +195,12 @@ test.describe('accessibility', () => {
     await expect(page.locator('article.order').first()).toBeVisible()
     await check(page)
 
+    // The newest order, unpaid: its detail with the bar of actions.
+    await page.locator('article.order').first().click()
+    await expect(page).toHaveURL(/orderDetail/)
+    await expect(page.locator('.detail__action').first()).toBeVisible()
+    await check(page)
+
     await page.goto('/pages/me/me')
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
     await check(page)
