@@ -2,7 +2,7 @@
 // system fixes), and every control on the first screen is at least 44 × 44 CSS px to the finger.
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { STANDALONE_PAGES, expect, signIn, tab, test } from './fixtures'
+import { STANDALONE_PAGES, expect, signIn, signInWithMobile, tab, test } from './fixtures'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -243,6 +243,22 @@ test.describe('accessibility', () => {
     await page.goto('/packageMe/pages/walletMoney')
     await page.locator('.wallet__month').click()
     await expect(page.getByRole('dialog', { name: '选择月份' })).toBeVisible()
+    await check(page)
+  })
+
+  test('an after-sales claim: the kinds, the form and its product panel', async ({ app: page }) => {
+    // The claims journey's own customer; nothing is filed here.
+    await signInWithMobile(page, '13500135011')
+    await page.goto('/pages/orderCode/orderCode')
+    await page.getByRole('button', { name: '售后服务' }).first().click()
+    await expect(page).toHaveURL(/salesService/)
+    await expect(page.getByRole('button', { name: '退货', exact: true })).toBeVisible()
+    await check(page)
+    await page.getByRole('button', { name: '退货', exact: true }).click()
+    await expect(page.getByRole('button', { name: '提交申请' })).toBeVisible()
+    await check(page)
+    await page.getByRole('button', { name: /选择商品/ }).click()
+    await expect(page.getByRole('dialog', { name: '选择商品' })).toBeVisible()
     await check(page)
   })
 
