@@ -244,6 +244,14 @@ test.describe('accessibility', () => {
     await page.locator('.wallet__month').click()
     await expect(page.getByRole('dialog', { name: '选择月份' })).toBeVisible()
     await check(page)
+
+    // The picture sets' sheet, in edit mode (left without saving).
+    await page.goto('/packageMe/pages/infomation')
+    await page.getByRole('button', { name: '编辑' }).click()
+    await page.getByRole('button', { name: '添加门牌照' }).click()
+    await expect(page.getByRole('dialog', { name: '添加门牌照' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible()
+    await check(page)
   })
 
   test('an after-sales claim: the kinds, the form and its product panel', async ({ app: page }) => {
