@@ -38,13 +38,17 @@ describe('money', () => {
     expect(specialAmount(400, 300, 1, num, allowance)).toBe(cents)
   })
 
+  const area = { conditionMoney: 30000, distributionMoney: 1000 }
   it.each([
-    [{ conditionMoney: 30000, distributionMoney: 1000 }, 29999, 1000],
-    [{ conditionMoney: 30000, distributionMoney: 1000 }, 30000, 0],
-    [{ conditionMoney: 30000, distributionMoney: 1000 }, 0, 0],
-    [{ conditionMoney: 0, distributionMoney: 1000 }, 500, 0],
-  ])('charges delivery for %j and goods of %i: %i', (area, goods, fee) => {
-    expect(deliveryFee(area, goods)).toBe(fee)
+    [area, 29999, 0, 1000],
+    [area, 30000, 0, 0],
+    [area, 0, 0, 0],
+    [area, 0, 40000, 0],
+    [area, 10000, 19999, 1000],
+    [area, 10000, 20000, 0],
+    [{ ...area, conditionMoney: 0 }, 500, 0, 0],
+  ])('charges delivery for %j, goods of %i after %i that day: %i', (a, goods, earlier, fee) => {
+    expect(deliveryFee(a, goods, earlier)).toBe(fee)
   })
 })
 

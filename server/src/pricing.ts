@@ -77,19 +77,23 @@ export function occurrence(startMinute: number, endMinute: number, now: number):
   return { day, startsAt, endsAt, running: startsAt <= now && now < endsAt }
 }
 
-/** The delivery-fee rule of an area: a fee below the free-delivery amount; nothing to deliver, nothing to pay. */
-export function deliveryFee(area: Pick<DeliveryArea, 'conditionMoney' | 'distributionMoney'> | undefined, goods: number): number {
-  if (!area || goods <= 0 || goods >= area.conditionMoney) return 0
+/**
+ * The delivery-fee rule of an area: free once the day's goods reach the free-delivery amount, counting
+ * `earlier`, the goods of the customer's other orders for the same delivery day; nothing to deliver,
+ * nothing to pay.
+ */
+export function deliveryFee(area: Pick<DeliveryArea, 'conditionMoney' | 'distributionMoney'> | undefined, goods: number, earlier: number): number {
+  if (!area || goods <= 0 || earlier + goods >= area.conditionMoney) return 0
   return area.distributionMoney
 }
 
-export function distributionMessage(area: DeliveryArea | undefined, goods: number): DistributionMessage | null {
+export function distributionMessage(area: DeliveryArea | undefined, goods: number, earlier: number): DistributionMessage | null {
   if (!area) return null
-  const needOrNot = deliveryFee(area, goods) > 0
+  const needOrNot = deliveryFee(area, goods, earlier) > 0
   return {
     needOrNot,
     conditionMoney: area.conditionMoney,
-    diff: needOrNot ? area.conditionMoney - goods : 0,
+    diff: needOrNot ? area.conditionMoney - earlier - goods : 0,
     distributionMoney: area.distributionMoney,
   }
 }

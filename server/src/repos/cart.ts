@@ -1,7 +1,7 @@
 import type { CartLine, CartReply, DeliveryArea } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { clockText, localDate, localDateTime } from '../../../shared/supplierTime'
+import { addLocalDays, clockText, localDate, localDateTime } from '../../../shared/supplierTime'
 import { amount, barSurplus, distributionMessage, limitNum, qty, specialAmount, unitRate } from '../pricing'
 import { checkQuantity, checkSeckillPurchase, checkSpecPurchase } from '../purchase'
 import type { CatalogueRepo } from './catalogue'
@@ -190,6 +190,12 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     reward: db.prepare<[number], { text: string }>(
       'SELECT text FROM order_rewards WHERE min_money <= ? ORDER BY min_money DESC LIMIT 1',
     ),
+    // Orders that are to be delivered: unpaid ones within their pay window, and paid ones (submitted,
+    // in delivery, delivered, completed). Cancelled (5) and closed (7) orders deliver nothing.
+    dayGoods: db.prepare<{ customer: number; day: string; now: number }, { goods: number }>(`
+      SELECT coalesce(sum(goods_cent), 0) AS goods FROM orders
+      WHERE customer_id = @customer AND delivery_date = @day
+        AND (status IN (2, 3, 4, 6) OR (status = 1 AND (pay_deadline IS NULL OR pay_deadline > @now)))`),
     addLine: db.prepare(`
       INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, seckill_until, bargain_id, num, remark, enabled, created_at)
       VALUES (@customer, @specId, @seckillId, @until, @barId, @num, @remark, @enabled, @createdAt)`),
@@ -223,19 +229,30 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     return q.removeIds.run(customer, list).changes
   }
 
-  const settled = db.transaction(settle)
+  /** The goods of the customer's orders for a delivery day ("yyyy-mm-dd"), towards free delivery. */
+  const dayGoods = (customer: number, day: string, now: number): number => q.dayGoods.get({ customer, day, now })!.goods
+
+  // The lines and the day's orders as of one moment.
+  const read = db.transaction((customer: number, now: number, day: string) => {
+    settle(customer, now)
+    return { lines: q.lines.all(customer).map((r) => toLine(r, now)), earlier: dayGoods(customer, day, now) }
+  })
 
   return {
-    /** The cart newest line first, the money of its selected lines that can be ordered, coupons, the delivery fee. */
-    cart(customer: number, area: DeliveryArea | undefined, now: number): CartReply {
-      settled(customer, now)
-      const lines = q.lines.all(customer).map((r) => toLine(r, now))
+    dayGoods,
+
+    /**
+     * The cart newest line first, the money of its selected lines that can be ordered, coupons, and the
+     * delivery fee of an order of them for `day` (by default tomorrow, order confirmation's first choice).
+     */
+    cart(customer: number, area: DeliveryArea | undefined, now: number, day = localDate(addLocalDays(now, 1))): CartReply {
+      const { lines, earlier } = read(customer, now, day)
       const money = lines.reduce((sum, l) => (l.counted ? sum + l.line.money : sum), 0)
       return {
         materials: lines.map((l) => l.line),
         money,
         coupon: money > 0 ? (q.reward.get(money)?.text ?? '') : '',
-        distributionMessage: distributionMessage(area, money),
+        distributionMessage: distributionMessage(area, money, earlier),
       }
     },
 

@@ -423,7 +423,7 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
 
   /**
    * Places an unpaid order of priced lines: coupons by holding, the wallet (a balance is deducted up to what
-   * is due, a debt is added), the area's delivery fee, stock and the customer's counts, a payment deadline.
+   * is due, a debt is added), the area's delivery fee for the delivery day, stock and the customer's counts, a payment deadline.
    */
   function place(buyer: Buyer, lines: PickedLine[], r: OrderRequest, now: number, useWallet = true): { id: number; code: string } {
     const { customerId } = buyer
@@ -433,7 +433,9 @@ export function ordersRepo(db: Db, catalogue: CatalogueRepo) {
       .reduce((sum, l) => sum + l.parts.reduce((s, p) => s + partMoney(l, p), 0), 0)
     // Lines priced at nothing (a hundredth of a spec costing a cent) make no order worth paying for.
     if (goods <= 0) throw new Refusal('订单商品金额为0，请调整购买数量后再下单')
-    const fee = deliveryFee(buyer.area, goods)
+    // The day's earlier orders count towards free delivery; placing runs in a transaction, so orders
+    // placed at once each see the ones before them.
+    const fee = deliveryFee(buyer.area, goods, cart.dayGoods(customerId, r.deliveryDate, now))
     const id = q.nextId.get()!.id
     const code = `PS${localDate(now).replaceAll('-', '')}${String(id).padStart(6, '0')}`
     const to = q.address.get(customerId) ?? { contact: '', phone: '', address: '' }

@@ -54,7 +54,8 @@ describe('the seeded cart (getShoppingCart)', () => {
     const counted = lines.filter((l) => l.enabled === 1 && !l.activity && !isExpired(l))
     expect(counted.map((l) => l.spec.id).sort()).toEqual([c.bargainSmall, c.auxSpec, c.giftSource, c.limited, flash.specId].sort())
     expect(reply.money).toBe(counted.reduce((sum, l) => sum + l.money, 0))
-    expect(reply.distributionMessage).toEqual({ needOrNot: true, conditionMoney: 30000, diff: 30000 - reply.money, distributionMoney: 1000 })
+    // The shop's seeded orders for tomorrow already pass the free-delivery amount.
+    expect(reply.distributionMessage).toEqual({ needOrNot: false, conditionMoney: 30000, diff: 0, distributionMoney: 1000 })
     expect(reply.coupon).toBe('')
   })
 

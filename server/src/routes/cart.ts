@@ -2,6 +2,7 @@ import type { Ctx } from '../context'
 import { ok } from '../envelope'
 import type { Op } from '../op'
 import { int, num, obj, optional, str } from '../schema'
+import { orderDeliveryDate } from './orders'
 
 const idOrZero = () => int({ minimum: 0, maximum: 2 ** 31 })
 const enabled = () => int({ minimum: 0, maximum: 1 })
@@ -12,8 +13,17 @@ const flag = (n: number): 0 | 1 => (n === 1 ? 1 : 0)
 export function cartRoutes(op: Op, ctx: Ctx) {
   const { cart, account } = ctx.repos
 
-  op('GET', '/data/kelvocenter/ps-customer/get-shoppingcartN', { auth: 'required' }, (_, { session }) =>
-    ok([cart.cart(session.customerId, account.deliveryArea(session.areaId), ctx.clock.now())]),
+  // The delivery fee is for an order of the selection delivered on `deliveryDate` (order confirmation
+  // asks once another date is chosen), by default tomorrow.
+  op(
+    'GET',
+    '/data/kelvocenter/ps-customer/get-shoppingcartN',
+    { auth: 'required', args: obj({ deliveryDate: optional(str({ maxLength: 32 })) }) },
+    ({ deliveryDate }, { session }) => {
+      const now = ctx.clock.now()
+      const day = deliveryDate === undefined ? undefined : orderDeliveryDate(deliveryDate, now)
+      return ok([cart.cart(session.customerId, account.deliveryArea(session.areaId), now, day)])
+    },
   )
 
   // `num` is the spec's new total for the flash-sale entry (0: ordinary lines); `alt` only tells the app

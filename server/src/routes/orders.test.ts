@@ -154,13 +154,13 @@ describe('ordering the selection (commitOrder)', () => {
     const reply = await commit(`${snack85},${over20}`)
     expect(reply).toMatchObject({ success: true, message: '提交成功', data: expect.stringMatching(/^PS20250602\d{6}$/) })
     const code: string = reply.data
-    expect(orderRow(t, code)).toMatchObject({ status: 1, goods, fee: 1000, discount, less: deduction, add: 0, total: goods - discount - deduction })
+    expect(orderRow(t, code)).toMatchObject({ status: 1, goods, fee, discount, less: deduction, add: 0, total: goods - discount - deduction })
     expect(await payOrder(code)).toMatchObject({
       payCent: goods + fee - discount - deduction,
       ototalCent: goods,
       discountPriceSum: discount,
       extraMoney: -deduction,
-      distributionTotalCent: 1000,
+      distributionTotalCent: fee,
       open: true,
       list: [{ orderCode: code, time: t.clock.now() + 30 * 60_000 }],
     })
