@@ -287,6 +287,15 @@ const tapRow = async (label: string): Promise<void> => {
   await settle()
 }
 
+/** "立即支付" reads "计算中...", is inactive, and a tap on it submits nothing. */
+async function expectPayWaits(): Promise<void> {
+  const pay = button('计算中...')
+  expect(pay.disabled).toBe(true)
+  pay.click()
+  await settle()
+  expect(requests(COMMIT)).toEqual([])
+}
+
 async function open(): Promise<VueWrapper> {
   ctx = new PageContext(1, 'pages/shoppingCart/commitOrder', {})
   wrapper = mount(commitOrder, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
@@ -334,11 +343,7 @@ describe('order confirmation page', () => {
     tp.respond((req) => (req.path === DISCOUNT ? { pending: true } : undefined))
     await open()
     expect(requests(DISCOUNT).map((r) => (r.data as { recordIds: string }).recordIds)).toEqual(['11'])
-    const pay = button('计算中...')
-    expect(pay.disabled).toBe(true)
-    pay.click()
-    await settle()
-    expect(requests(COMMIT)).toEqual([])
+    await expectPayWaits()
   })
 
   it('T 100.00, a coupon of 10.00 and a balance of 30.00 leave 60.00 to pay', async () => {
@@ -464,6 +469,53 @@ describe('order confirmation page', () => {
     expect(text()).toContain(`期望送达时间${delivery}`)
     expect(tp.log.toasts.map((t) => t.title)).toEqual(toasts)
     if (toasts.length) expect(tp.log.toasts[0].duration).toBe(1800)
+  })
+
+  describe('another delivery date', () => {
+    const due = { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }
+    const freeThatDay = { needOrNot: false, distributionMoney: 500, conditionMoney: 20000, diff: 0 }
+    const feeAsks = () => requests(CART).filter((r) => r.query?.deliveryDate)
+    async function pick(w: VueWrapper, values: string[]): Promise<void> {
+      await tapRow('期望送达时间')
+      w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: values })
+      await settle()
+    }
+    const answerFee = (body: unknown) => tp.respond((req) => (req.path === CART && req.query?.deliveryDate ? { body } : undefined))
+
+    it('brings the fee of that day, and the order is placed for it', async () => {
+      serveCart([line({ id: 1 })], { distributionMessage: due })
+      answerFee({ success: true, data: [{ materials: [], money: 10000, coupon: '', distributionMessage: freeThatDay }] })
+      tp.reply(COMMIT, { success: true, data: 'A1' })
+      const w = await open()
+      expect(text()).toContain('再买100.00元可免运费')
+      await pick(w, ['2024', '05', '04'])
+      expect(feeAsks().map((r) => r.query)).toEqual([{ deliveryDate: '2024-05-04' }])
+      expect(text()).toContain('期望送达时间2024-05-04')
+      expect(text()).toContain('配送费￥0.00')
+      expect(text()).not.toContain('再买')
+      expect(text()).toContain('应付：￥100')
+      await tap('立即支付')
+      expect(requests(COMMIT).map((r) => r.data)).toEqual([{ deliveryTime: '2024-05-04 8:00', couponIds: '' }])
+    })
+
+    it('"立即支付" waits while that day’s fee is on its way', async () => {
+      tp.respond((req) => (req.path === CART && req.query?.deliveryDate ? { pending: true } : undefined))
+      const w = await open()
+      await pick(w, ['2024', '05', '04'])
+      await expectPayWaits()
+    })
+
+    it('a fee that cannot be had keeps the date and the fee it had', async () => {
+      serveCart([line({ id: 1 })], { distributionMessage: due })
+      answerFee({ success: false, message: '系统繁忙' })
+      const w = await open()
+      await pick(w, ['2024', '05', '04'])
+      await settle(1500)
+      expect(tp.log.toasts.map((t) => t.title)).toEqual(['系统繁忙'])
+      expect(text()).toContain('期望送达时间2024-05-02')
+      expect(text()).toContain('配送费￥5.00')
+      expect(button('立即支付').disabled).toBe(false)
+    })
   })
 
   it('fills the cart itself when opened by its address: a spinner, never zero figures, until cart and balance are back', async () => {

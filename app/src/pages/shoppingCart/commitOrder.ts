@@ -57,6 +57,13 @@ export function orderTotal(totalMoney: number | null | undefined, freight: Distr
   return Fixed(((Number(totalMoney) || 0) + fee) / 100)
 }
 
+/** The delivery-fee record of a `getShoppingCart` reply; null when it carries none. */
+export function freightOf(data: unknown): DistributionMessage | null {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  const record = isRecord(first) ? first.distributionMessage : undefined
+  return isRecord(record) ? (record as unknown as DistributionMessage) : null
+}
+
 export interface PayFigures {
   /** Balance deduction D; negative for a debt, which is added to the payment. */
   deduction: number
