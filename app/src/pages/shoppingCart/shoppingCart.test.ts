@@ -240,12 +240,17 @@ describe('number dialog of the cart channel', () => {
 })
 
 describe('coupons, favourites and recommendations', () => {
-  it.each<[ClaimableCoupon, string]>([
-    [{ type: 0, money: 50, discountPrice: 5 }, '满50减5'],
-    [{ type: 1, money: 100, discount: 85 }, '满100享8.5折'],
-    [{ type: 1, money: '30', discount: 90 }, '满30享9折'],
+  it.each<[object, string]>([
+    [{ money: 50, discountPrice: 5, discount: 0 }, '满50减5'],
+    [{ money: 100, discount: 85 }, '满100享8.5折'],
+    [{ money: '30', discount: '95' }, '满30享9.5折'],
+    // As the coupon centre sends 水果9折: `type` is the holding's state, 0 for one not yet claimed.
+    [{ type: 0, money: 50, discountPrice: 0, discount: 90 }, '满50享9折'],
+    [{ type: 0, money: 50, discountPrice: 5, discount: 0 }, '满50减5'],
+    [{ money: 50, discountPrice: '10.5', discount: null }, '满50减10.5'],
   ])('coupon tag %o', (c, expected) => {
-    expect(couponTag(c)).toBe(expected)
+    // Replies are read as they come: figures may be texts.
+    expect(couponTag(c as ClaimableCoupon)).toBe(expected)
   })
 
   it('keeps the first three coupons that are records', () => {

@@ -2,7 +2,7 @@
 // bar, the host side of the cart channel's dialogs, the records sent for selections, remarks and
 // deletions, the favourites and list tabs and the paged recommendations.
 import type { QuantityPayload } from '@/common/eventBus'
-import type { Coupon } from '@/components/coupon'
+import { amountOf, type Coupon } from '@/components/coupon'
 import type { ListMaterial } from '@/components/productLines'
 import { isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
@@ -286,18 +286,20 @@ export function hostDialog(modalData: QuantityPayload): HostOutcome {
 
 // Coupons ----------------------------------------------------------------------------------------
 
-export type ClaimableCoupon = Partial<Pick<Coupon, 'id' | 'type' | 'money' | 'discountPrice' | 'discount'>>
+export type ClaimableCoupon = Partial<Pick<Coupon, 'id' | 'money' | 'discountPrice' | 'discount'>>
 
 /** The first three claimable coupons of a reply. */
 export function claimableOf(data: unknown): ClaimableCoupon[] {
   return Array.isArray(data) ? (data.filter(isRecord) as ClaimableCoupon[]).slice(0, 3) : []
 }
 
-/** "满50减5" for a fixed reduction, "满50享8.5折" for a discount (`discount` in tenths). */
+/**
+ * "满50减5" for a fixed reduction, "满50享8.5折" for a discount (`discount` in tenths). A coupon with a
+ * `discount` is a discount coupon, as on every coupon card: the centre's `type` is the holding's state.
+ */
 export function couponTag(c: ClaimableCoupon): string {
-  if (Number(c.type) === 0) return '满' + text(c.money) + '减' + text(c.discountPrice)
-  const tenths = Number(c.discount)
-  return '满' + text(c.money) + '享' + (Number.isFinite(tenths) ? tenths / 10 : '') + '折'
+  const { value, unit } = amountOf(c)
+  return '满' + text(c.money) + (unit ? '享' + value + unit : '减' + value)
 }
 
 // Favourites and list ----------------------------------------------------------------------------
