@@ -1,7 +1,7 @@
 // Money journeys: wallet, ledger, credit repayment, points and the points shop. Those that spend act for
 // the second demo user's store, which is seeded for them; the demo shop's figures are only read.
 import type { Page } from '@playwright/test'
-import { addSpecs, expect, sessionCookie, signIn, tab, test, untickCart } from './fixtures'
+import { addSpecs, expect, sessionCookie, signIn, signInAs, tab, test, untickCart } from './fixtures'
 
 const MONEY = { mobile: '13900139000', password: 'tavolen123' }
 
@@ -132,6 +132,23 @@ test.describe('credit quota', () => {
     await page.getByRole('button', { name: '确认还款' }).locator('visible=true').click()
     await expect(page.getByText('暂无金额需要还款！')).toBeVisible()
     expect(charges).toEqual([])
+  })
+})
+
+test.describe('the way to the credit quota', () => {
+  test('a store that pays monthly finds "赊账额度" on the me page, which opens its quota; a customer without a quota sees no entry', async ({ app: page }) => {
+    await signInMoney(page)
+    await tab(page, '我的').click()
+    await page.getByRole('button', { name: '赊账额度' }).click()
+    await expect(page).toHaveURL(/\/packageMe\/pages\/quota/)
+    await expect(page.locator('.quota__sums')).toContainText('总额度￥1000.00')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/me\/me$/)
+
+    await signInAs(page, 'canteen')
+    await tab(page, '我的').click()
+    await expect(page.getByRole('button', { name: '关于' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '赊账额度' })).toHaveCount(0)
   })
 })
 

@@ -131,3 +131,32 @@ describe('me page figures', () => {
     expect(tp.tabBadges.has(4)).toBe(false)
   })
 })
+
+describe('the credit quota entry', () => {
+  const tools = (w: VueWrapper) => w.findAll('.me__tool').map((t) => t.text())
+  const SYSTEM_TOOLS = ['积分商城', '我的收藏', '账单明细', '修改密码', '客服电话', '设置', '注销账号', '领券中心', '关于']
+
+  it.each([
+    ['pays monthly on a quota', { monthPay: true, creditLimit: 100000, creditUsed: 25000 }, true],
+    ['pays monthly with nothing used', { monthPay: 1, creditLimit: 100000, creditUsed: 0 }, true],
+    ['does not pay monthly, whatever the figures say', { monthPay: false, creditLimit: 100000, creditUsed: 23000 }, false],
+    ['pays monthly without a limit', { monthPay: true, creditLimit: 0, creditUsed: 0 }, false],
+    ['has no credit fields at all', {}, false],
+  ])('a customer who %s: %s', async (_name, credit, shown) => {
+    useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅', category: { name: '餐饮' }, ...credit } as never)
+    const { w } = await openPage()
+    expect(tools(w)).toEqual(shown ? [...SYSTEM_TOOLS, '赊账额度'] : SYSTEM_TOOLS)
+  })
+
+  it('opens the quota page, and signed out there is no entry', async () => {
+    useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅', monthPay: true, creditLimit: 100000, creditUsed: 0 } as never)
+    const { w } = await openPage()
+    await w.findAll('.me__tool').at(-1)!.trigger('click')
+    await settle()
+    expect(tp.log.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageMe/pages/quota?' })
+
+    useUserStore().clearAllUser()
+    await settle()
+    expect(tools(w)).toEqual(SYSTEM_TOOLS)
+  })
+})

@@ -50,6 +50,17 @@ export const tools: Tool[] = [
   { text: '关于', icon: '/static/images/me/serve6.svg', run: () => navTo('/packageMe/pages/about/about') },
 ]
 
+/**
+ * The customer pays monthly on a credit quota (the quota page's own rule): the tool grid then leads to
+ * the quota page, and from there to its repayment.
+ */
+export const hasCreditQuota = (user: UserInfo | null): boolean => Boolean(user?.monthPay) && (Number(user?.creditLimit) || 0) > 0
+
+const creditTool: Tool = { text: '赊账额度', icon: '/static/images/me/credit.svg', run: guarded('/packageMe/pages/quota') }
+
+/** The tool grid for the signed-in customer: the fixed tools, and the credit quota for a customer who has one. */
+export const toolsFor = (user: UserInfo | null): Tool[] => (hasCreditQuota(user) ? [...tools, creditTool] : tools)
+
 /** The user acts for more than one customer, so "切换账户" has somewhere to go. */
 export function canSwitch(user: UserInfo | null): boolean {
   return Number(user?.customerCount) > 1
