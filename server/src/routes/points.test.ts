@@ -58,8 +58,12 @@ describe('points shop', () => {
     expect((await coupons(t, cookie)).map((c) => c.name)).toContain(coupon.couponName)
     const history = (await t.get(paths.pointHistory, cookie, { month: '2025-6', page: '1', pageSize: '20' })).json().data.list
     expect(history.slice(0, 2).map((e: { point: number }) => e.point).sort()).toEqual([-2 * product.rulePoint, -coupon.rulePoint].sort())
+    // One exchange of two: `times` counts exchanges.
     const after = (await all()).find((o) => o.ruleId === product.ruleId)!
-    expect(after.times).toBe(2)
+    expect(after.times).toBe(1)
+    t.clock.advance(REPEAT_MS + 1)
+    expect((await exchange([{ nums: 1, ruleId: product.ruleId }])).success).toBe(true)
+    expect((await all()).find((o) => o.ruleId === product.ruleId)!.times).toBe(2)
   })
 
   it.each([
@@ -84,7 +88,7 @@ describe('points shop', () => {
     const offers = await all()
     expect(offers.find((o) => o.type === 1 && !o.canExchange)).toBeDefined()
     const once = offers.find((o) => o.type === 2 && o.couponName?.includes('无门槛'))!
-    expect((await exchange([{ nums: 2, ruleId: once.ruleId }])).message).toContain('每人最多兑换1次')
+    expect((await exchange([{ nums: 2, ruleId: once.ruleId }])).message).toContain('每人限兑1份')
     expect((await exchange([{ nums: 1, ruleId: once.ruleId }])).success).toBe(true)
     t.clock.advance(REPEAT_MS + 1)
     expect((await exchange([{ nums: 1, ruleId: once.ruleId }])).success).toBe(false)
