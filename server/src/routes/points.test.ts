@@ -19,14 +19,12 @@ const coupons = async (t: TestServer, cookie: string) => (await t.post(paths.cou
 describe('points history', () => {
   it('pages the month newest first, with its total, and gives nothing for a month that is not one', async () => {
     const { t, cookie } = await setup()
-    const page = async (month: string, p: number) => (await t.get(paths.pointHistory, cookie, { month, page: String(p), pageSize: '20' })).json().data
-    const months = ['2025-2', '2025-3', '2025-4', '2025-5', '2025-6']
-    const totals = await Promise.all(months.map(async (m) => (await page(m, 1)).total as number))
-    expect(totals.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(30)
-    const may = await page('2025-5', 1)
-    expect(may.list[0]).toEqual({ orderCode: '', time: expect.stringMatching(/^2025-05-/), remark: expect.stringContaining('积分'), point: expect.any(Number) })
-    const times = may.list.map((e: { time: string }) => e.time)
-    expect([...times].sort().reverse()).toEqual(times)
+    const page = async (month: string, p: number, pageSize = 20) => (await t.get(paths.pointHistory, cookie, { month, page: String(p), pageSize: String(pageSize) })).json().data
+    const totals = await Promise.all(['2025-2', '2025-3', '2025-4', '2025-5'].map(async (m) => (await page(m, 1)).total as number))
+    expect(totals).toEqual([2, 2, 2, 2])
+    const [first, second] = [await page('2025-5', 1, 1), await page('2025-5', 2, 1)]
+    expect(first).toEqual({ total: 2, list: [{ orderCode: expect.stringMatching(/^PS202505/), time: expect.stringMatching(/^2025-05-/), remark: '订单完成赠送积分', point: expect.any(Number) }] })
+    expect(first.list[0].time > second.list[0].time).toBe(true)
     expect(await page('2025-13', 1)).toEqual({ total: 0, list: [] })
   })
 })
