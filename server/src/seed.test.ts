@@ -41,18 +41,22 @@ describe('the demo data tells one story', () => {
     })
     const moved = moves.map((m) => ({ amount: Math.abs(m.money), balance: m.balance, date: localDate(m.at), code: m.orderCode }))
     expect(told).toEqual(expect.arrayContaining(moved))
-    // The money the ledger says was taken from the wallet, and the refunds an order shows, are the wallet's.
+    // For every customer, the money an order took from the wallet and the refunds it shows are the wallet's.
     const orders = t.db
-      .prepare<[number], { code: string; less: number; refund: number }>('SELECT code, less_cent AS less, refund_cent AS refund FROM orders WHERE customer_id = ?')
-      .all(t.seeded.customers.shop)
-    const onWallet = (code: string, kinds: string[]) =>
+      .prepare<[], { customerId: number; code: string; less: number; refund: number }>(
+        "SELECT customer_id AS customerId, code, less_cent AS less, refund_cent AS refund FROM orders WHERE pay_method IS NULL OR pay_method <> 'credit'",
+      )
+      .all()
+    const onWallet = (customerId: number, code: string, kinds: string[]) =>
       t.db
         .prepare<[number, string, string], { n: number }>(
           'SELECT coalesce(sum(money), 0) AS n FROM wallet_entries WHERE customer_id = ? AND order_code = ? AND kind IN (SELECT value FROM json_each(?))',
         )
-        .get(t.seeded.customers.shop, code, JSON.stringify(kinds))!.n
+        .get(customerId, code, JSON.stringify(kinds))!.n
+    expect(orders.some((o) => o.refund > 0)).toBe(true)
     for (const o of orders) {
-      expect([o.code, o.less + onWallet(o.code, ['deduct']), o.refund - onWallet(o.code, ['refund', 'diffRefund'])]).toEqual([o.code, 0, 0])
+      const wallet = [o.less + onWallet(o.customerId, o.code, ['deduct']), o.refund - onWallet(o.customerId, o.code, ['refund', 'diffRefund'])]
+      expect([o.code, ...wallet]).toEqual([o.code, 0, 0])
     }
   })
 

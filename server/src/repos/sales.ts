@@ -160,6 +160,7 @@ export function salesRepo(db: Db) {
       WHERE c.id = ?`),
     deal: db.prepare<[string, string, number, number]>("UPDATE claim_lines SET status = ?, remark = ?, dealt_at = ? WHERE id = ? AND status = 'open'"),
     setMoney: db.prepare<[number, number]>('UPDATE claim_lines SET money = ? WHERE id = ?'),
+    addOrderRefund: db.prepare<[number, number]>('UPDATE orders SET refund_cent = refund_cent + ? WHERE id = ?'),
     passedRefund: db.prepare<[number], { money: number }>(
       "SELECT coalesce(sum(money), 0) AS money FROM claim_lines WHERE order_line_id = ? AND status = 'passed'",
     ),
@@ -345,6 +346,7 @@ export function salesRepo(db: Db) {
       if (money !== c.money) q.setMoney.run(money, lineId)
       if (passed && c.type === 1 && money > 0) {
         wallet.move(c.customerId, { money, kind: 'refund', orderCode: c.orderCode, comment: `${c.materialName}退货${c.num}${c.unit}` }, now)
+        q.addOrderRefund.run(money, c.orderId)
       }
       return { customerId: c.customerId, orderId: c.orderId, orderCode: c.orderCode, materialName: c.materialName, num: c.num, unit: c.unit, type: c.type, money, passed }
     }),
