@@ -1,7 +1,7 @@
 // Demo wallet, credit and points: months of movements for the shop (sized so that its balance comes to
 // 200.00 with the seeded orders' refund), the restaurant's debt from an earlier delivery, points given and
 // spent, and the second user's store for the money pages' journeys, which spend its balances and points
-// (earned by its orders of earlier months). Order points come only from orders that were received.
+// (earned by its orders). Order points come only from orders that were received.
 
 import type { Db } from '../db'
 import { DAY_MS, localDate, localParts, MINUTE_MS, parseLocalDate } from '../../../shared/supplierTime'
@@ -59,8 +59,8 @@ export interface MoneyFacts {
 }
 
 /**
- * Earlier months' orders of a customer, delivered and received, so its points history is what they earned:
- * two a month over the last four months, mid-month so each is received in the month it was placed.
+ * Orders of a customer, delivered and received, so its points history is what they earned: two a month over
+ * the last four months and this one so far, mid-month so each is received in the month it was placed.
  */
 function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; areaId: number }, now: number) {
   const catalogue = catalogueRepo(db)
@@ -69,10 +69,12 @@ function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; 
   const specs = plainSpecs(db, EARLIER_POOL, 6, 'the earlier orders')
   const area = accountRepo(db).deliveryArea(buyer.areaId)
   const { y, mo } = localParts(now)
-  for (let back = 4; back >= 1; back--) {
+  for (let back = 4; back >= 0; back--) {
     const month = new Date(Date.UTC(y, mo - 1 - back, 1))
     for (const [k, day] of [[back * 2, 8], [back * 2 + 1, 20]]) {
       const t = parseLocalDate(`${month.getUTCFullYear()}-${month.getUTCMonth() + 1}-${day}`)! + 10 * HOUR_MS
+      // This month's only once they are received.
+      if (t + 5 * HOUR_MS >= now) continue
       const lines: PickedLine[] = [[k, 6], [k + 2, 10], [k + 4, 8]].map(([i, num]) => {
         const spec = catalogue.spec(specs[i % specs.length], buyer.customerId, t)!
         return { spec, material: material.get(spec.materialId)!, parts: [{ price: spec.price, num, barId: null, seckillEntryId: 0 }], remark: '', gift: false }
@@ -87,7 +89,7 @@ function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; 
 
 /**
  * The points shop, and the money journeys' own customer: the second user's store, which pays monthly
- * (1000.00, 250.00 used after two repayments), has months of wallet movements and earlier orders' points.
+ * (1000.00, 250.00 used after two repayments), has months of wallet movements and the points of its orders.
  */
 export function seedMoney(db: Db, customers: { shop: number; other: number }, otherUserId: number, now: number): MoneyFacts {
   const catalogue = catalogueRepo(db)
