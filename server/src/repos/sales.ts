@@ -125,9 +125,9 @@ export function salesRepo(db: Db) {
              coalesce((SELECT sum(c.num) FROM claim_lines c WHERE c.order_line_id = l.id AND c.status IN ('open', 'passed')), 0) AS claimed,
              coalesce((SELECT sum(c.money) FROM claim_lines c WHERE c.order_line_id = l.id AND c.status IN ('open', 'passed')), 0) AS refunded
       FROM order_lines l WHERE l.order_id = ? ORDER BY l.id`),
-    orderOfLine: db.prepare<[number], OrderRow & { lineId: number }>(`
+    orderOfLine: db.prepare<[number], OrderRow>(`
       SELECT o.id, o.code, o.customer_id AS customerId, o.status, o.order_type AS orderType, o.paid_at AS paidAt,
-             o.goods_cent AS goods, o.discount_cent AS discount, l.id AS lineId
+             o.goods_cent AS goods, o.discount_cent AS discount
       FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ?`),
     claimLines: db.prepare<[number, string], ClaimLineRow>(`
       SELECT c.id, c.claim_id AS claimId, c.order_line_id AS orderLineId, c.num, c.money, c.status, c.remark,

@@ -60,10 +60,8 @@ function balanceMessage(m: { money: number; balance: number; kind: string; order
     case 'refund':
     case 'returned':
       return { category: 5, title: '退款到账', body: `${order}退款${amount}已退回余额，${now}`, payload: {} }
-    default: {
-      const what = WALLET_KINDS[m.kind as WalletKind] ?? '余额变动'
-      return { category: 5, title: '余额变动', body: `${order}${what}${m.money < 0 ? '-' : ''}${amount}，${now}`, payload: {} }
-    }
+    default:
+      return { category: 5, title: '余额变动', body: `${order}${WALLET_KINDS[m.kind as WalletKind] ?? '余额变动'}${amount}，${now}`, payload: {} }
   }
 }
 
