@@ -179,6 +179,8 @@ test.describe('points', () => {
     await expect(page.getByText('兑换成功！')).toBeVisible()
     await expect(page.locator('.ishop__top strong')).toHaveText(String(before - spent))
     await expect(page.locator('.ishop__badge')).toHaveCount(0)
+    // One exchange of two: counted as one.
+    await expect(limited.locator('.ishop__times')).toHaveText('已换1次')
 
     await page.getByRole('button', { name: '兑换记录' }).click()
     await expect(page).toHaveURL(/\/packageMe\/pages\/integral\?type=1/)

@@ -104,7 +104,7 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     const home = seedHome(db, now)
     const orders = seedOrders(db, { shop, canteen, restaurant, other }, demoUserId, now)
     const messages = seedMessages(db, { shop, canteen, restaurant }, now)
-    seedMoney(db, { shop, other }, now)
+    seedMoney(db, { shop, other }, otherUserId, now)
     seedGeo(db, { shop, canteen, restaurant, other })
     const accountFacts = seedAccount(db, settings.demoPassword, { shop, canteen, restaurant }, now)
     const sales = seedSales(db, settings.demoPassword, { customerId: shop, orderId: orders.shop.completed }, now)

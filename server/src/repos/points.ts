@@ -19,7 +19,10 @@ interface RuleRow {
   limitNum: number
   perCustomer: number | null
   stock: number | null
+  /** Exchanges the customer has made of the offer. */
   times: number
+  /** What those exchanges came to, in exchanges of one (`nums`): what a per-customer limit counts. */
+  taken: number
   materialName: string | null
   specName: string | null
   unit: string | null
@@ -33,7 +36,8 @@ interface RuleRow {
 const RULES = `
   SELECT r.id AS ruleId, r.type, r.spec_id AS specId, r.coupon_id AS couponId, r.rule_num AS ruleNum, r.rule_point AS rulePoint,
          r.limit_num AS limitNum, r.per_customer AS perCustomer, r.stock,
-         coalesce((SELECT sum(x.nums) FROM point_exchanges x WHERE x.rule_id = r.id AND x.customer_id = @customer), 0) AS times,
+         (SELECT count(*) FROM point_exchanges x WHERE x.rule_id = r.id AND x.customer_id = @customer) AS times,
+         coalesce((SELECT sum(x.nums) FROM point_exchanges x WHERE x.rule_id = r.id AND x.customer_id = @customer), 0) AS taken,
          m.name AS materialName, s.name AS specName, s.unit, substr(m.pics, 1, instr(m.pics || ',', ',') - 1) AS pic, s.price,
          c.name AS couponName, c.valid_days AS validDays, c.ends_at AS endsAt
   FROM point_rules r
@@ -41,8 +45,8 @@ const RULES = `
   LEFT JOIN coupons c ON c.id = r.coupon_id
   WHERE r.enabled = 1`
 
-const canExchange = (r: Pick<RuleRow, 'stock' | 'perCustomer' | 'times'>) =>
-  (r.stock === null || r.stock > 0) && (r.perCustomer === null || r.times < r.perCustomer)
+const canExchange = (r: Pick<RuleRow, 'stock' | 'perCustomer' | 'taken'>) =>
+  (r.stock === null || r.stock > 0) && (r.perCustomer === null || r.taken < r.perCustomer)
 
 function offer(r: RuleRow): PointOffer {
   const common = { ruleId: r.ruleId, type: r.type, ruleNum: r.ruleNum, rulePoint: r.rulePoint, canExchange: canExchange(r), times: r.times, limitNum: r.limitNum }
@@ -161,7 +165,7 @@ export function pointsRepo(db: Db) {
         const name = r.type === 1 ? `${r.materialName}(${r.specName})` : (r.couponName ?? '')
         if (!canExchange(r)) throw new Refusal(`${name}已兑换完`)
         if (r.limitNum > 0 && nums > r.limitNum) throw new Refusal(`${name}每次最多兑换${r.limitNum}件`)
-        if (r.perCustomer !== null && r.times + nums > r.perCustomer) throw new Refusal(`${name}每人最多兑换${r.perCustomer}次`)
+        if (r.perCustomer !== null && r.taken + nums > r.perCustomer) throw new Refusal(`${name}每人限兑${r.perCustomer}份`)
         if (r.stock !== null && nums > r.stock) throw new Refusal(`${name}仅剩${r.stock}件可兑换`)
         return { r, nums, name }
       })

@@ -34,10 +34,13 @@ interface LineRow {
   gift: number
   oprice: number
   onum: number
+  price: number | null
   num: number | null
   money: number
   /** Claimed on open or accepted claim lines. */
   claimed: number
+  /** Refunded or to be refunded by open or accepted claim lines. */
+  refunded: number
 }
 
 interface ClaimLineRow {
@@ -56,7 +59,8 @@ interface ClaimLineRow {
 export interface NewClaim {
   orderId: number
   type: ClaimType
-  lines: Array<{ orderDetailId: number; returnNum: number }>
+  /** `money`: the refund the customer was offered for the line; never more than what is left of its paid money. */
+  lines: Array<{ orderDetailId: number; returnNum: number; money?: number }>
   picNames: string[]
   reasonType: string
   reason: string
@@ -82,11 +86,29 @@ function lineDiscount(o: OrderRow, l: LineRow): number {
 /** Whole units that arrived: what may be claimed at most over all claims. */
 const received = (l: LineRow): number => Math.floor((l.num ?? l.onum) + 1e-9)
 
-/** The refund for `n` units of a line: its paid amount spread over the units ordered. */
-function refundOf(o: OrderRow, l: LineRow, n: number): number {
-  const paid = Math.max(0, l.money - lineDiscount(o, l))
-  return l.onum > 0 ? Math.round((paid * n) / l.onum) : 0
+/** What the customer paid for a line, in cents: its goods less its share of the coupons. */
+const paidOf = (o: OrderRow, l: LineRow): number => Math.max(0, l.money - lineDiscount(o, l))
+
+/**
+ * The refund a line had when it was received for less than it was ordered for (fewer units, a lower price):
+ * the paid share of the missing goods, so that the units delivered still carry their paid share.
+ */
+function receivedRefund(o: OrderRow, l: LineRow): number {
+  if (l.num === null || l.price === null || l.money <= 0) return 0
+  const missing = l.money - Math.round(l.price * l.num)
+  return missing > 0 ? Math.min(paidOf(o, l), Math.round((paidOf(o, l) * missing) / l.money)) : 0
 }
+
+/** Paid money of a line not yet given back: by its receipt or by open and accepted claims. */
+const moneyLeft = (o: OrderRow, l: LineRow): number => Math.max(0, paidOf(o, l) - receivedRefund(o, l) - l.refunded)
+
+/** The refund for `n` units of a line: its paid amount spread over the units ordered, within what is left. */
+function refundOf(o: OrderRow, l: LineRow, n: number): number {
+  const share = l.onum > 0 ? Math.round((paidOf(o, l) * n) / l.onum) : 0
+  return Math.min(share, moneyLeft(o, l))
+}
+
+const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
 
 /** After-sales claims: what may still be claimed on an order's lines, the claims in process and dealt with. */
 export function salesRepo(db: Db) {
@@ -99,9 +121,14 @@ export function salesRepo(db: Db) {
     orderAny: db.prepare<[number], { customerId: number }>('SELECT customer_id AS customerId FROM orders WHERE id = ?'),
     lines: db.prepare<[number], LineRow>(`
       SELECT l.id, l.spec_id AS specId, l.material_name AS materialName, l.spec_name AS specName, l.unit, l.pic, l.gift,
-             l.oprice, l.onum, l.num, l.money,
-             coalesce((SELECT sum(c.num) FROM claim_lines c WHERE c.order_line_id = l.id AND c.status IN ('open', 'passed')), 0) AS claimed
+             l.oprice, l.onum, l.price, l.num, l.money,
+             coalesce((SELECT sum(c.num) FROM claim_lines c WHERE c.order_line_id = l.id AND c.status IN ('open', 'passed')), 0) AS claimed,
+             coalesce((SELECT sum(c.money) FROM claim_lines c WHERE c.order_line_id = l.id AND c.status IN ('open', 'passed')), 0) AS refunded
       FROM order_lines l WHERE l.order_id = ? ORDER BY l.id`),
+    orderOfLine: db.prepare<[number], OrderRow>(`
+      SELECT o.id, o.code, o.customer_id AS customerId, o.status, o.order_type AS orderType, o.paid_at AS paidAt,
+             o.goods_cent AS goods, o.discount_cent AS discount
+      FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ?`),
     claimLines: db.prepare<[number, string], ClaimLineRow>(`
       SELECT c.id, c.claim_id AS claimId, c.order_line_id AS orderLineId, c.num, c.money, c.status, c.remark,
              c.ship_order_id AS shipOrderId, k.type, k.by_customer AS byCustomer
@@ -132,6 +159,11 @@ export function salesRepo(db: Db) {
       FROM claim_lines c JOIN claims k ON k.id = c.claim_id JOIN orders o ON o.id = k.order_id JOIN order_lines l ON l.id = c.order_line_id
       WHERE c.id = ?`),
     deal: db.prepare<[string, string, number, number]>("UPDATE claim_lines SET status = ?, remark = ?, dealt_at = ? WHERE id = ? AND status = 'open'"),
+    setMoney: db.prepare<[number, number]>('UPDATE claim_lines SET money = ? WHERE id = ?'),
+    addOrderRefund: db.prepare<[number, number]>('UPDATE orders SET refund_cent = refund_cent + ? WHERE id = ?'),
+    passedRefund: db.prepare<[number], { money: number }>(
+      "SELECT coalesce(sum(money), 0) AS money FROM claim_lines WHERE order_line_id = ? AND status = 'passed'",
+    ),
     open: db.prepare<[], { id: number; type: ClaimType; num: number; money: number; unit: string; materialName: string; specName: string; orderCode: string; customerName: string; reason: string; createdAt: number }>(`
       SELECT c.id, k.type, c.num, c.money, l.unit, l.material_name AS materialName, l.spec_name AS specName, o.code AS orderCode,
              cu.name AS customerName, k.reason, k.created_at AS createdAt
@@ -241,10 +273,19 @@ export function salesRepo(db: Db) {
       if (!lines.has(x.orderDetailId)) throw new Refusal('所选商品不属于该订单')
       wanted.set(x.orderDetailId, (wanted.get(x.orderDetailId) ?? 0) + x.returnNum)
     }
+    const asked = new Map<number, number>()
+    for (const x of c.lines) if (x.money !== undefined) asked.set(x.orderDetailId, (asked.get(x.orderDetailId) ?? 0) + x.money)
+    const refunds = new Map<number, number>()
     for (const [id, n] of wanted) {
       const l = lines.get(id)!
       const left = Math.max(0, received(l) - l.claimed)
       if (n > left) throw new Refusal(`${l.materialName}最多还可申请${left}${l.unit}`)
+      if (c.type !== 1) continue
+      const rest = moneyLeft(o, l)
+      if (rest <= 0) throw new Refusal(`${l.materialName}的实付金额已全部退还，不能再申请退款`)
+      const money = asked.get(id)
+      if (money !== undefined && money > rest) throw new Refusal(`${l.materialName}实付${yuan(paidOf(o, l))}，最多还可退${yuan(rest)}`)
+      refunds.set(id, Math.min(money ?? Infinity, refundOf(o, l, n)))
     }
     const reasonType = c.reasonType.trim()
     const note = c.reason.trim()
@@ -262,7 +303,7 @@ export function salesRepo(db: Db) {
     const claimId = Number(
       q.addClaim.run({ orderId: o.id, customerId, type: c.type, reason, pics: c.picNames.join(','), byCustomer: byCustomer ? 1 : 0, now }).lastInsertRowid,
     )
-    for (const [id, n] of wanted) q.addLine.run(claimId, id, n, c.type === 1 ? refundOf(o, lines.get(id)!, n) : 0)
+    for (const [id, n] of wanted) q.addLine.run(claimId, id, n, refunds.get(id) ?? 0)
     for (const name of named) q.usePicture.run(claimId, name)
     return claimId
   })
@@ -286,17 +327,36 @@ export function salesRepo(db: Db) {
 
     /**
      * The supplier's decision on an open line. An accepted return refunds its money to the wallet, once: the
-     * line leaves "open" in the same transaction. An accepted replenishment waits for the customer's next order.
+     * line leaves "open" in the same transaction. What a line's refunds come to never passes what was paid for
+     * it: a return accepted after others is cut down to what is left, and refused when nothing is. An accepted
+     * replenishment waits for the customer's next order.
      */
     deal: db.transaction((lineId: number, passed: boolean, remark: string, now: number): DealtLine => {
       const c = q.lineForDeal.get(lineId)
       if (!c) throw new Refusal('售后申请不存在')
-      if (q.deal.run(passed ? 'passed' : 'refused', remark, now, lineId).changes === 0) throw new Refusal('该售后申请已处理')
-      if (passed && c.type === 1 && c.money > 0) {
-        wallet.move(c.customerId, { money: c.money, kind: 'refund', orderCode: c.orderCode, comment: `${c.materialName}退货${c.num}${c.unit}` }, now)
+      let money = c.money
+      if (passed && c.type === 1 && c.status === 'open') {
+        const o = q.orderOfLine.get(c.lineId)!
+        const l = q.lines.all(o.id).find((x) => x.id === c.lineId)!
+        const rest = moneyLeft(o, { ...l, refunded: q.passedRefund.get(l.id)!.money })
+        if (rest <= 0 && money > 0) throw new Refusal(`${c.materialName}的实付金额已全部退还，不能再退款`)
+        money = Math.min(money, rest)
       }
-      return { customerId: c.customerId, orderId: c.orderId, orderCode: c.orderCode, materialName: c.materialName, num: c.num, unit: c.unit, type: c.type, money: c.money, passed }
+      if (q.deal.run(passed ? 'passed' : 'refused', remark, now, lineId).changes === 0) throw new Refusal('该售后申请已处理')
+      if (money !== c.money) q.setMoney.run(money, lineId)
+      if (passed && c.type === 1 && money > 0) {
+        wallet.move(c.customerId, { money, kind: 'refund', orderCode: c.orderCode, comment: `${c.materialName}退货${c.num}${c.unit}` }, now)
+        q.addOrderRefund.run(money, c.orderId)
+      }
+      return { customerId: c.customerId, orderId: c.orderId, orderCode: c.orderCode, materialName: c.materialName, num: c.num, unit: c.unit, type: c.type, money, passed }
     }),
+
+    /** What a line received for less than it was ordered for gives back (cents); the demo data refunds it. */
+    receiptRefund(lineId: number): number {
+      const o = q.orderOfLine.get(lineId)
+      const l = o && q.lines.all(o.id).find((x) => x.id === lineId)
+      return o && l ? receivedRefund(o, l) : 0
+    },
 
     /** Open claim lines of every customer, newest first, for the sandbox page. */
     openLines: () => q.open.all(),

@@ -377,7 +377,9 @@ describe('the order detail (getOrderDetails), its log and the code look-up', () 
     expect(d).toMatchObject({ mainStatus: 6, subStatus: 400, payResult: true, payMethod: '微信支付', contact: '王建国', phone: '13905710001', discountPriceSum: 1000 })
     const short = d.detail[0]
     expect(short).toMatchObject({ num: short.onum - 1, diffNum: -1, diffPrice: -short.oprice, priceN: short.oprice * (short.onum - 1) })
-    expect(d.refundCent).toBe(short.oprice)
+    // The missing unit's share of what was paid for the line, its part of the coupon taken off.
+    const paid = short.oprice * short.onum - Math.round((1000 * short.oprice * short.onum) / d.ototalCent)
+    expect(d.refundCent).toBe(Math.round(paid / short.onum))
     expect(d.detail.slice(1).every((l) => l.diffPrice === 0 && l.num === l.onum)).toBe(true)
 
     const log = (await call(paths.logistics, { orderId: seeded.shop.completedShort })).data

@@ -19,14 +19,12 @@ const coupons = async (t: TestServer, cookie: string) => (await t.post(paths.cou
 describe('points history', () => {
   it('pages the month newest first, with its total, and gives nothing for a month that is not one', async () => {
     const { t, cookie } = await setup()
-    const page = async (month: string, p: number) => (await t.get(paths.pointHistory, cookie, { month, page: String(p), pageSize: '20' })).json().data
-    const months = ['2025-2', '2025-3', '2025-4', '2025-5', '2025-6']
-    const totals = await Promise.all(months.map(async (m) => (await page(m, 1)).total as number))
-    expect(totals.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(30)
-    const may = await page('2025-5', 1)
-    expect(may.list[0]).toEqual({ orderCode: '', time: expect.stringMatching(/^2025-05-/), remark: expect.stringContaining('积分'), point: expect.any(Number) })
-    const times = may.list.map((e: { time: string }) => e.time)
-    expect([...times].sort().reverse()).toEqual(times)
+    const page = async (month: string, p: number, pageSize = 20) => (await t.get(paths.pointHistory, cookie, { month, page: String(p), pageSize: String(pageSize) })).json().data
+    const totals = await Promise.all(['2025-2', '2025-3', '2025-4', '2025-5'].map(async (m) => (await page(m, 1)).total as number))
+    expect(totals).toEqual([2, 2, 2, 2])
+    const [first, second] = [await page('2025-5', 1, 1), await page('2025-5', 2, 1)]
+    expect(first).toEqual({ total: 2, list: [{ orderCode: expect.stringMatching(/^PS202505/), time: expect.stringMatching(/^2025-05-/), remark: '订单完成赠送积分', point: expect.any(Number) }] })
+    expect(first.list[0].time > second.list[0].time).toBe(true)
     expect(await page('2025-13', 1)).toEqual({ total: 0, list: [] })
   })
 })
@@ -58,8 +56,12 @@ describe('points shop', () => {
     expect((await coupons(t, cookie)).map((c) => c.name)).toContain(coupon.couponName)
     const history = (await t.get(paths.pointHistory, cookie, { month: '2025-6', page: '1', pageSize: '20' })).json().data.list
     expect(history.slice(0, 2).map((e: { point: number }) => e.point).sort()).toEqual([-2 * product.rulePoint, -coupon.rulePoint].sort())
+    // One exchange of two: `times` counts exchanges.
     const after = (await all()).find((o) => o.ruleId === product.ruleId)!
-    expect(after.times).toBe(2)
+    expect(after.times).toBe(1)
+    t.clock.advance(REPEAT_MS + 1)
+    expect((await exchange([{ nums: 1, ruleId: product.ruleId }])).success).toBe(true)
+    expect((await all()).find((o) => o.ruleId === product.ruleId)!.times).toBe(2)
   })
 
   it.each([
@@ -84,7 +86,7 @@ describe('points shop', () => {
     const offers = await all()
     expect(offers.find((o) => o.type === 1 && !o.canExchange)).toBeDefined()
     const once = offers.find((o) => o.type === 2 && o.couponName?.includes('无门槛'))!
-    expect((await exchange([{ nums: 2, ruleId: once.ruleId }])).message).toContain('每人最多兑换1次')
+    expect((await exchange([{ nums: 2, ruleId: once.ruleId }])).message).toContain('每人限兑1份')
     expect((await exchange([{ nums: 1, ruleId: once.ruleId }])).success).toBe(true)
     t.clock.advance(REPEAT_MS + 1)
     expect((await exchange([{ nums: 1, ruleId: once.ruleId }])).success).toBe(false)

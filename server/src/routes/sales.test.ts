@@ -128,3 +128,82 @@ describe('after-sales claims', () => {
     expect(t.app.ctx.repos.sales.waitingReplenishments(waiting)).toHaveLength(1)
   })
 })
+
+describe('refunds of an order line never pass what was paid for it', () => {
+  /** What was paid for a line, as the claim list states it. */
+  const paidOf = (l: { oprice: number; onum: number; odiscountPrice: number }) => l.oprice * l.onum - l.odiscountPrice
+  const refunds = (t: TestServer, lineId: number) =>
+    t.db.prepare<[number], { n: number }>("SELECT coalesce(sum(money), 0) AS n FROM claim_lines WHERE order_line_id = ? AND status = 'passed'").get(lineId)!.n
+
+  it('a line received a unit short: the return of the units delivered refunds the rest of its paid money, no more', async () => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn())
+    const orderId = String(t.seeded.orders.shop.completedShort)
+    const order = (await t.post(paths.orderDetail, { orderId: Number(orderId) }, cookie)).json().data
+    const [line] = (await t.get(paths.getSalesDetails, cookie, { orderId, type: '1' })).json().data.list
+    expect(line).toMatchObject({ materialName: '东北大米', canReturnNum: line.onum - 1 })
+    expect(line.money + order.refundCent).toBe(paidOf(line))
+
+    const filed = await t.post(paths.commitSales, { orderId, detailList: [{ ...line, returnNum: line.canReturnNum }], picStr: '', reason: '', reasonType: '质量问题', remark: '', returnExchangeId: 0, type: 1 }, cookie)
+    expect(filed.json()).toMatchObject({ success: true })
+    const [open] = (await t.get(paths.getSalesDetails, cookie, { orderId, type: '2' })).json().data.list
+    expect((await t.post(`/dev/claims/${open.returnDetailId}/accept`)).json()).toMatchObject({ passed: true, money: line.money })
+    expect(refunds(t, line.orderDetailId) + order.refundCent).toBe(paidOf(line))
+  })
+
+  it.each([
+    ['exactly the rest is taken', 0],
+    ['one cent more is refused', 1],
+  ])('after a part refunded, a claim asking %s', async (_, over) => {
+    const t = testServer()
+    const u = await claimsUser(t)
+    const [line] = (await u.list(1)).data.list
+    expect((await u.commit({ detailList: [{ ...line, returnNum: 2 }] })).success).toBe(true)
+    const [first] = (await u.list(2)).data.list
+    await t.post(`/dev/claims/${first.returnDetailId}/accept`)
+    const [rest] = (await u.list(1)).data.list
+    expect(rest.money).toBe(paidOf(line) - first.money)
+
+    const before = u.balance()
+    const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
+    const refusal = { success: false, message: `${line.materialName}实付${yuan(paidOf(line))}，最多还可退${yuan(rest.money)}` }
+    expect(await u.commit({ detailList: [{ ...rest, returnNum: rest.canReturnNum, money: rest.money + over }] })).toMatchObject(over ? refusal : { success: true })
+    const open = (await u.list(2)).data.list
+    for (const l of open) await t.post(`/dev/claims/${l.returnDetailId}/accept`)
+    expect(u.balance() - before).toBe(over ? 0 : rest.money)
+    expect(refunds(t, line.orderDetailId)).toBe(over ? first.money : paidOf(line))
+  })
+
+  it('a line whose paid money is all given back takes no more refund claims; a replenishment it still may', async () => {
+    const t = testServer()
+    const u = await claimsUser(t)
+    const [line] = (await u.list(1)).data.list
+    // A unit short on receipt, and returns that take the rest of its money.
+    t.db.prepare('UPDATE order_lines SET num = onum - 1 WHERE id = ?').run(line.orderDetailId)
+    const [left] = (await u.list(1)).data.list
+    expect(await u.commit({ detailList: [{ ...left, returnNum: 3 }] })).toMatchObject({ success: true })
+    t.db.prepare("UPDATE claim_lines SET money = ? WHERE order_line_id = ?").run(left.money, line.orderDetailId)
+    const [last] = (await u.list(1)).data.list
+    expect(last).toMatchObject({ canReturnNum: 1, money: 0 })
+    expect(await u.commit({ detailList: [{ ...last, returnNum: 1 }] })).toMatchObject({ success: false, message: `${line.materialName}的实付金额已全部退还，不能再申请退款` })
+    expect(await u.commit({ detailList: [{ ...last, returnNum: 1 }], type: 3 })).toMatchObject({ success: true })
+  })
+
+  it('open returns that came to more than was paid, accepted all at once, refund exactly the paid money', async () => {
+    const t = testServer()
+    const u = await claimsUser(t)
+    const [line] = (await u.list(1)).data.list
+    for (let i = 0; i < line.canReturnNum; i++) expect((await u.commit({ detailList: [{ ...line, returnNum: 1, money: undefined }] })).success).toBe(true)
+    // As filed before the refunds were bounded: each line asks for half the line's money.
+    t.db.prepare('UPDATE claim_lines SET money = ? WHERE order_line_id = ?').run(Math.ceil(paidOf(line) / 2), line.orderDetailId)
+    const open = (await u.list(2)).data.list
+    expect(open).toHaveLength(5)
+
+    const before = u.balance()
+    const replies = await Promise.all(open.map((l: { returnDetailId: number }) => t.post(`/dev/claims/${l.returnDetailId}/accept`).then((r) => r.json())))
+    expect(replies.filter((r) => r.passed)).toHaveLength(2)
+    expect(replies.filter((r) => r.success === false)).toEqual(Array(3).fill({ success: false, message: `${line.materialName}的实付金额已全部退还，不能再退款` }))
+    expect(u.balance() - before).toBe(paidOf(line))
+    expect(refunds(t, line.orderDetailId)).toBe(paidOf(line))
+  })
+})

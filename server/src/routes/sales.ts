@@ -54,7 +54,10 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
     {
       auth: 'required',
       args: obj({
-        detailList: arr(obj({ orderDetailId: int({ minimum: 1 }), returnNum: int({ minimum: 0, maximum: 999999 }) }), { maxItems: 200 }),
+        detailList: arr(
+          obj({ orderDetailId: int({ minimum: 1 }), returnNum: int({ minimum: 0, maximum: 999999 }), money: optional(int({ minimum: 0, maximum: 1e10 })) }),
+          { maxItems: 200 },
+        ),
         orderId: idValue,
         picStr: str({ maxLength: 1000 }),
         // Counted in characters by the repository; this only bounds the request.
@@ -137,7 +140,7 @@ export function salesDevRoutes(app: FastifyInstance, ctx: Ctx) {
             ? `已通过，${yuan(d.money)}已退至余额`
             : '已通过，补货商品会随下次下单一起配送'
         ctx.notify.send(d.customerId, { category: 1, title: '售后处理结果', body: `订单${d.orderCode}的售后申请（${what}）${outcome}`, payload: { orderId: d.orderId } })
-        return { line: Number(req.params.id), passed }
+        return { line: Number(req.params.id), passed, money: d.money }
       },
     )
   }

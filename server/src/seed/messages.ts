@@ -1,11 +1,13 @@
 // Demo messages: the shop's history in every category (read and unread, enough order messages for
-// several pages), the restaurant's 25 system notices, and a first word from customer service for each.
+// several pages, a balance message for each movement of its wallet), the restaurant's 25 system notices,
+// and a first word from customer service for each.
 
 import type { Db } from '../db'
 import { DAY_MS, MINUTE_MS } from '../../../shared/supplierTime'
 import { messagesRepo, type NewMessage } from '../repos/messages'
 import { MAIN, SUB } from '../repos/orders'
 import { orderMessage, paidMessage } from '../reminders'
+import { WALLET_KINDS, type WalletKind } from '../repos/wallet'
 
 const HOUR_MS = 60 * MINUTE_MS
 
@@ -43,12 +45,27 @@ const COUPONS: NewMessage[] = [
   { category: 4, title: '领券提醒', body: '领券中心上新「满200减20全品券」，数量有限', payload: {} },
 ]
 
-const BALANCE: NewMessage[] = [
-  { category: 5, title: '余额充值成功', body: '您的账户余额充值￥500.00，当前余额￥500.00', payload: {} },
-  { category: 5, title: '余额变动', body: '订单支付使用余额￥120.00，当前余额￥380.00', payload: {} },
-  { category: 5, title: '退款到账', body: '订单少称差额￥3.50已退回余额', payload: {} },
-  { category: 5, title: '余额变动', body: '订单支付使用余额￥183.50，当前余额￥200.00', payload: {} },
-]
+/** A wallet movement as its balance message tells it. */
+function balanceMessage(m: { money: number; balance: number; kind: string; orderCode: string; comment: string }): NewMessage {
+  const amount = yuan(Math.abs(m.money))
+  const now = `当前余额${yuan(m.balance)}`
+  const order = m.orderCode ? `订单${m.orderCode}` : ''
+  switch (m.kind) {
+    case 'recharge':
+      return { category: 5, title: '余额充值成功', body: `您的账户余额充值${amount}，${now}`, payload: {} }
+    case 'deduct':
+      return { category: 5, title: '余额变动', body: `${order}支付使用余额${amount}，${now}`, payload: {} }
+    case 'diffRefund':
+      return { category: 5, title: '退款到账', body: `${order}${m.comment ? m.comment + '，' : ''}差额${amount}已退回余额，${now}`, payload: {} }
+    case 'refund':
+    case 'returned':
+      return { category: 5, title: '退款到账', body: `${order}退款${amount}已退回余额，${now}`, payload: {} }
+    default:
+      return { category: 5, title: '余额变动', body: `${order}${WALLET_KINDS[m.kind as WalletKind] ?? '余额变动'}${amount}，${now}`, payload: {} }
+  }
+}
+
+const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
 
 export function seedMessages(db: Db, customers: { shop: number; canteen: number; restaurant: number }, now: number): MessageFacts {
   const messages = messagesRepo(db)
@@ -79,7 +96,13 @@ export function seedMessages(db: Db, customers: { shop: number; canteen: number;
   }
   ACTIVITIES.forEach((m, i) => add(customers.shop, m, now - (i * 2 + 0.5) * DAY_MS))
   COUPONS.forEach((m, i) => add(customers.shop, m, now - (i * 3 + 0.2) * DAY_MS))
-  BALANCE.forEach((m, i) => add(customers.shop, m, now - (20 - i * 4) * DAY_MS))
+  // Every movement of the shop's wallet, as it was told at the time.
+  const moves = db
+    .prepare<[number], { money: number; balance: number; kind: string; orderCode: string; comment: string; at: number }>(
+      'SELECT money, balance, kind, order_code AS orderCode, comment, created_at AS at FROM wallet_entries WHERE customer_id = ? ORDER BY id',
+    )
+    .all(customers.shop)
+  for (const m of moves) add(customers.shop, balanceMessage(m), m.at + MINUTE_MS)
   SYSTEM_NOTICES.forEach(([title, body], i) => add(customers.shop, { category: 3, title, body }, now - (30 - i * 4) * DAY_MS))
   const trickyNotice = add(customers.shop, { category: 3, title: TRICKY[0], body: TRICKY[1] }, now - 3 * HOUR_MS)
 

@@ -7,6 +7,7 @@ import { DAY_MS, localDate, MINUTE_MS } from '../../../shared/supplierTime'
 import { accountRepo } from '../repos/account'
 import { catalogueRepo } from '../repos/catalogue'
 import { ordersRepo, type PayMethod, type PickedLine } from '../repos/orders'
+import { salesRepo } from '../repos/sales'
 import { walletRepo } from '../repos/wallet'
 import { seedCoupons, type CouponFacts } from './coupons'
 import { RESTAURANT_DEBT, SHOP_BALANCE, seedPointsSpent, seedWallet } from './wallet'
@@ -91,15 +92,15 @@ export function seedOrders(
 
   const coupons = seedCoupons(db, customers, now)
 
-  // The short line's refund is known before anything moves, so the recharge can bring the balance to 200.00.
-  const shortLines = large(at(-12))
-  const shortRefund = shortLines[0].parts[0].price
-  seedWallet(db, customers, now, shortRefund)
-
-  const completedShort = place(shortLines, at(-12), [coupons.veg10])
-  paidAndMoved(completedShort, at(-12), 'weixin', 3)
+  // Received a unit short; its refund (the unit's paid share) is known before any money moves, so the
+  // recharge can bring the balance to 200.00.
+  const completedShort = place(large(at(-12)), at(-12), [coupons.veg10])
   const short = orders.linesOf(completedShort)[0]
   orders.receiveLine(short.id, short.oprice, short.onum - 1)
+  const shortRefund = salesRepo(db).receiptRefund(short.id)
+  seedWallet(db, customers, now, shortRefund)
+
+  paidAndMoved(completedShort, at(-12), 'weixin', 3)
   wallet.move(shop, { money: shortRefund, kind: 'diffRefund', orderCode: orders.byId(completedShort)!.code, comment: `${short.materialName}实收少1${short.unit}` }, at(-12, 200))
   orders.addRefund(completedShort, shortRefund)
   step(completedShort, at(-11))

@@ -1,15 +1,24 @@
 // Demo wallet, credit and points: months of movements for the shop (sized so that its balance comes to
-// 200.00 with the seeded orders' refund), the restaurant's debt from an earlier delivery, points earned and
-// spent, and the second user's store for the money pages' journeys, which spend its balances and points.
+// 200.00 with the seeded orders' refund), the restaurant's debt from an earlier delivery, points given and
+// spent, and the second user's store for the money pages' journeys, which spend its balances and points
+// (earned by its orders). Order points come only from orders that were received.
 
 import type { Db } from '../db'
-import { DAY_MS, localParts, parseLocalDate } from '../../../shared/supplierTime'
+import { DAY_MS, localDate, localParts, MINUTE_MS, parseLocalDate } from '../../../shared/supplierTime'
+import { accountRepo } from '../repos/account'
 import { catalogueRepo } from '../repos/catalogue'
+import { ordersRepo, type PickedLine } from '../repos/orders'
 import { creditRepo } from '../repos/credit'
 import { paymentRepo } from '../repos/payment'
 import { pointsRepo } from '../repos/points'
 import { walletRepo } from '../repos/wallet'
+import { materialById, plainSpecs } from './orders'
 import { seedPointsShop, type PointsShopFacts } from './points'
+
+const HOUR_MS = 60 * MINUTE_MS
+/** The money journeys' store delivers in the 滨江 area. */
+const MONEY_AREA = 5
+const EARLIER_POOL = ['东北大米', '大豆油', '生抽', '挂面', '香菇', '老豆腐', '冬瓜', '金针菇']
 
 export const SHOP_BALANCE = 20000
 export const RESTAURANT_DEBT = -3500
@@ -49,20 +58,40 @@ export interface MoneyFacts {
   pointsShop: PointsShopFacts
 }
 
-/** Months of points, as earlier orders earned them, with a bonus now and then. */
-function seedPointHistory(db: Db, customer: number, now: number, each: number) {
-  const points = pointsRepo(db)
-  for (let i = 0; i < 30; i++) {
-    const at = now - (120 - i * 4) * DAY_MS - (i % 5) * 3600_000
-    points.add(customer, each + ((i * 37) % 160), i % 10 === 9 ? '月度采购奖励积分' : '历史订单完成赠送积分', at)
+/**
+ * Orders of a customer, delivered and received, so its points history is what they earned: two a month over
+ * the last four months and this one so far, mid-month so each is received in the month it was placed.
+ */
+function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; areaId: number }, now: number) {
+  const catalogue = catalogueRepo(db)
+  const orders = ordersRepo(db, catalogue)
+  const material = materialById(db)
+  const specs = plainSpecs(db, EARLIER_POOL, 6, 'the earlier orders')
+  const area = accountRepo(db).deliveryArea(buyer.areaId)
+  const { y, mo } = localParts(now)
+  for (let back = 4; back >= 0; back--) {
+    const month = new Date(Date.UTC(y, mo - 1 - back, 1))
+    for (const [k, day] of [[back * 2, 8], [back * 2 + 1, 20]]) {
+      const t = parseLocalDate(`${month.getUTCFullYear()}-${month.getUTCMonth() + 1}-${day}`)! + 10 * HOUR_MS
+      // This month's only once they are received.
+      if (t + 5 * HOUR_MS >= now) continue
+      const lines: PickedLine[] = [[k, 6], [k + 2, 10], [k + 4, 8]].map(([i, num]) => {
+        const spec = catalogue.spec(specs[i % specs.length], buyer.customerId, t)!
+        return { spec, material: material.get(spec.materialId)!, parts: [{ price: spec.price, num, barId: null, seckillEntryId: 0 }], remark: '', gift: false }
+      })
+      const delivery = localDate(t + DAY_MS)
+      const { id } = orders.place({ customerId: buyer.customerId, userId: buyer.userId, area }, lines, { deliveryDate: delivery, deliveryTime: `${delivery} 8:00`, couponIds: [] }, t)
+      orders.markPaid(orders.byId(id)!, k % 2 ? 'alipay' : 'weixin', t + 5 * MINUTE_MS)
+      for (let i = 1; i <= 4; i++) orders.advance(orders.byId(id)!.code, t + i * HOUR_MS)
+    }
   }
 }
 
 /**
- * The points shop, points history for the shop, and the money journeys' own customer: the second user's
- * store, which pays monthly (1000.00, 250.00 used after two repayments) and has months of wallet movements.
+ * The points shop, and the money journeys' own customer: the second user's store, which pays monthly
+ * (1000.00, 250.00 used after two repayments), has months of wallet movements and the points of its orders.
  */
-export function seedMoney(db: Db, customers: { shop: number; other: number }, now: number): MoneyFacts {
+export function seedMoney(db: Db, customers: { shop: number; other: number }, otherUserId: number, now: number): MoneyFacts {
   const catalogue = catalogueRepo(db)
   const wallet = walletRepo(db)
   const credit = creditRepo(db)
@@ -70,8 +99,7 @@ export function seedMoney(db: Db, customers: { shop: number; other: number }, no
   const customer = customers.other
 
   const pointsShop = seedPointsShop(db)
-  seedPointHistory(db, customers.shop, now, 40)
-  seedPointHistory(db, customer, now, 120)
+  seedEarlierOrders(db, { customerId: customer, userId: otherUserId, areaId: MONEY_AREA }, now)
 
   const repaid = [30000, 20000]
   db.prepare<[number, number, number]>('UPDATE customers SET month_pay = 1, credit_limit = ?, credit_used = ? WHERE id = ?').run(

@@ -57,6 +57,13 @@ describe('points shop page', () => {
     expect(w.find('.ishop__more').exists()).toBe(true)
   })
 
+  it('shows the struck price with two decimals and how many exchanges were made', async () => {
+    env.tp.reply(SHOP, { success: true, data: { total: 2, totalPoint: 500, list: [offer(1, { price: 530, times: 1 }), offer(2, { price: 1200 })] } })
+    const { w } = await open(integralShop)
+    expect(w.findAll('.ishop__price').map((p) => p.text())).toEqual(['￥5.30', '￥12.00'])
+    expect(w.findAll('.ishop__times').map((p) => p.text())).toEqual(['已换1次'])
+  })
+
   it('does nothing for an empty cart, and exchanges the cart in order, then loads page 1 afresh', async () => {
     env.tp.reply(SHOP, page(3, 3))
     env.tp.reply(EXCHANGE, { success: true })

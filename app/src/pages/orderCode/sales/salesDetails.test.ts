@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { claimListOf, claimRequest, confirmSelection, markSelected, minus, offeredKinds, picStrOf, plus, shownLines, totalMoney, undoIds, type PageLine } from './salesDetails'
+import { claimListOf, claimRequest, confirmSelection, markSelected, minus, offeredKinds, picStrOf, plus, refundNote, shownLines, totalMoney, undoIds, type PageLine } from './salesDetails'
 
 const line = (o: Partial<PageLine> = {}): PageLine => ({ ...claimListOf({ list: [{}] }).list[0], orderDetailId: 1, canReturnNum: 5, ...o })
 
@@ -29,6 +29,26 @@ describe('after-sales rules', () => {
     const full = line({ returnNum: 5, canReturnNum: 5 })
     expect(plus(full)).toBe('该商品退补货数量不能超过5件')
     expect(full.returnNum).toBe(5)
+  })
+
+  // 3 bags at 69.30 with 4.78 of coupon: 203.12 paid, 67.71 a bag.
+  const rice = (money: number) => claimListOf({ list: [{ orderDetailId: 1, canReturnNum: 2, oprice: 6930, onum: 3, odiscountPrice: 478, money }] }).list
+  it.each([
+    ['the rest after a short receipt', 13541, [13541, 6771], ['', '']],
+    ['less, after an earlier refund', 5000, [5000, 5000], ['该商品已有退款，最多还可退￥50.00', '该商品已有退款，最多还可退￥50.00']],
+    ['nothing', 0, [0, 0], ['该商品实付金额已全部退还，不能再退款', '该商品实付金额已全部退还，不能再退款']],
+  ])('offers a return of what is left when that is %s', (_, left, money, notes) => {
+    const list = rice(left)
+    list[0].isSelect = true
+    const chosen = confirmSelection(list)
+    const seen = [[chosen[0].money, refundNote(chosen[0])]]
+    minus(chosen, 0)
+    seen.push([chosen[0].money, refundNote(chosen[0])])
+    expect(seen).toEqual([[money[0], notes[0]], [money[1], notes[1]]])
+    plus(chosen[0])
+    const sent = claimRequest({ orderId: '1', type: 1, lines: chosen, names: [], reasonType: '', reason: '' }).detailList[0]
+    expect(sent).toMatchObject({ returnNum: 2, money: money[0] })
+    expect(sent).not.toHaveProperty('moneyLeft')
   })
 
   it('builds picStr with an empty item for a failed upload, and the request of the Part', () => {

@@ -2,6 +2,7 @@
 // claim request, and the views of claims in process and dealt with.
 import { uploadTo } from '@/components/pictureUploader'
 import type { ChosenFile } from '@/platform'
+import { price } from '@/utils/filters'
 import type { ClaimLine, ClaimList, ClaimRequest, SalesEntry } from '@shared/wire'
 
 export type SalesType = 1 | 2 | 3 | 4
@@ -49,6 +50,8 @@ export function offeredKinds(entry: Partial<SalesEntry> | null | undefined): Sal
 export interface PageLine extends ClaimLine {
   isSelect: boolean
   selectUndo: boolean
+  /** On the form: the line's `money` as it arrived, the most its refunds may still come to. */
+  moneyLeft: number
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -80,6 +83,7 @@ export function claimListOf(data: unknown): { list: PageLine[]; picList: string[
       remark: text(l.remark),
       isSelect: false,
       selectUndo: false,
+      moneyLeft: Math.max(0, num(l.money)),
     }),
   )
   return { list, picList: texts(d.picList).filter(Boolean), reasonList: texts(d.reasonList), payResult: d.payResult === true }
@@ -93,9 +97,16 @@ export function markSelected(list: PageLine[], chosen: PageLine[]): void {
   for (const l of list) l.isSelect = ids.has(l.orderDetailId)
 }
 
+/** A line's quantity, with the refund offered for it. */
+function setNum(line: PageLine, n: number): PageLine {
+  line.returnNum = n
+  line.money = refundFor(line, n)
+  return line
+}
+
 /** "确定": the ticked lines in list order, each at the most it may claim. */
 export function confirmSelection(list: PageLine[]): PageLine[] {
-  return list.filter((l) => l.isSelect).map((l) => Object.assign(l, { returnNum: l.canReturnNum }))
+  return list.filter((l) => l.isSelect).map((l) => setNum(l, l.canReturnNum))
 }
 
 /** "-": one fewer, or at 1 the line leaves the claim. */
@@ -103,7 +114,7 @@ export function minus(chosen: PageLine[], index: number): PageLine[] {
   const line = chosen[index]
   if (!line) return chosen
   if (line.returnNum > 1) {
-    line.returnNum -= 1
+    setNum(line, line.returnNum - 1)
     return chosen
   }
   return chosen.filter((_, i) => i !== index)
@@ -112,10 +123,22 @@ export function minus(chosen: PageLine[], index: number): PageLine[] {
 /** "+": one more up to the line's limit; at the limit, the text to show. */
 export function plus(line: PageLine): string | null {
   if (line.returnNum < line.canReturnNum) {
-    line.returnNum += 1
+    setNum(line, line.returnNum + 1)
     return null
   }
   return `该商品退补货数量不能超过${line.canReturnNum}件`
+}
+
+/** The paid share of `n` units of a line. */
+const shareOf = (l: ClaimLine, n: number): number => (l.onum > 0 ? Math.round((paidOf(l) * n) / l.onum) : 0)
+
+/** The refund offered for `n` units of a line: their paid share, within what is left of the line's paid money. */
+export const refundFor = (l: PageLine, n: number): number => Math.max(0, Math.min(shareOf(l, n), l.moneyLeft))
+
+/** A return line's note when earlier refunds bound what it may still give back; empty otherwise. */
+export function refundNote(l: PageLine): string {
+  if (l.moneyLeft <= 0) return '该商品实付金额已全部退还，不能再退款'
+  return shareOf(l, l.returnNum) > l.moneyLeft ? `该商品已有退款，最多还可退￥${price(l.moneyLeft)}` : ''
 }
 
 /** What was paid for a line. */
@@ -134,7 +157,7 @@ export const picStrOf = (names: StoredName[]): string => names.map((n) => n ?? '
 
 export function claimRequest(o: { orderId: string; type: 1 | 3; lines: PageLine[]; names: StoredName[]; reasonType: string; reason: string }): ClaimRequest {
   return {
-    detailList: o.lines.map(({ isSelect: _s, selectUndo: _u, ...line }) => line),
+    detailList: o.lines.map(({ isSelect: _s, selectUndo: _u, moneyLeft: _m, ...line }) => line),
     orderId: o.orderId,
     picStr: picStrOf(o.names),
     reason: o.reason,
