@@ -1,7 +1,7 @@
 // The delivery map on a CPU slowed down 4×: from the tap on "查看物流" until the route line and both
-// markers are drawn (first draw), and one rider tick, from its position request until the rider's label
-// shows, with the frames dropped meanwhile (a gap between frames above 1.5 frames of 60 Hz). Prints
-// figures; asserts nothing.
+// markers are drawn (first draw), and one rider tick after the first (the first comes with the draw),
+// from its position request until the rider's label shows the new distance, with the frames dropped
+// meanwhile (a gap between frames above 1.5 frames of 60 Hz). Prints figures; asserts nothing.
 import { median, ms, startBench } from './support'
 
 const RUNS = 5
@@ -34,6 +34,9 @@ try {
     await map.locator('.leaflet-overlay-pane path').waitFor({ state: 'attached' })
     await map.locator('.leaflet-marker-icon').nth(1).waitFor({ state: 'attached' })
     draws.push(Date.now() - t0)
+    const label = map.locator('.map-view__label')
+    await label.waitFor({ state: 'attached', timeout: 15000 })
+    const before = await label.innerText()
 
     // Frames are counted in the page from the tick's position request until its label is drawn.
     // Given as text: the runner's transpiler decorates functions with helpers the page does not have.
@@ -45,7 +48,8 @@ try {
     const asked = page.waitForRequest((r) => r.url().includes('get_yingyan_entity_list'))
     await asked
     const t1 = Date.now()
-    await map.locator('.map-view__label').waitFor({ state: 'attached', timeout: 15000 })
+    // The rider moves on at 6 m/s: 5 s later its distance reads otherwise.
+    await page.waitForFunction(`document.querySelector('.map-view__label')?.textContent !== ${JSON.stringify(before)}`, undefined, { timeout: 15000 })
     await page.evaluate('new Promise((r) => requestAnimationFrame(r))')
     ticks.push(Date.now() - t1)
     const gaps = (await page.evaluate('(() => { window.__watch = false; return window.__gaps.slice(1) })()')) as number[]

@@ -33,6 +33,23 @@ async function paidOrder(page: Page): Promise<string> {
 
 const riderLabel = (page: Page) => page.locator('.map-view__label')
 
+/** The demo shop's first order out for delivery (the seeded one, whose rider has not set off). */
+async function shopDelivery(page: Page): Promise<{ orderId: number; orderCode: string }> {
+  const orders = (await (await page.request.post(`${C}/pscustomernew/orderListNew`, { data: { page: 1, status: 3 }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data as Array<{ orderId: number; orderCode: string }>
+  const first = orders.sort((a, b) => a.orderId - b.orderId)[0]
+  if (!first) throw new Error('the shop has no order in delivery')
+  return first
+}
+
+/** Opens the order's delivery map from its detail page. */
+async function openMap(page: Page, orderId: number) {
+  await page.goto(`/pages/orderCode/orderDetail?orderId=${orderId}`)
+  await page.getByRole('button', { name: '查看物流' }).click()
+  return page.getByRole('region', { name: '配送地图' })
+}
+
+const tileFailures = (errors: string[]) => errors.splice(0, errors.length, ...errors.filter((e) => !/Failed to load resource/.test(e)))
+
 test.describe('maps', () => {
   test('an order sent out from /dev shows the rider; 查看物流 draws the route and three markers; the rider moves; leaving stops the requests', async ({ app: page }) => {
     await signInAs(page, 'canteen')
@@ -64,6 +81,58 @@ test.describe('maps', () => {
     await page.waitForTimeout(6000)
     expect(asked).toBe(0)
     await page.request.post(`/dev/orders/${code}/rider/finish`)
+  })
+
+  test('the map opens with the rider and the destination on screen, at 375 and 320 px; 骑手到达 reads 距离您0米', async ({ app: page }) => {
+    await signIn(page)
+    const { orderId, orderCode } = await shopDelivery(page)
+    for (const size of [{ width: 375, height: 812 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(size)
+      const map = await openMap(page, orderId)
+      const icons = map.locator('.leaflet-marker-icon')
+      // Start, destination and, asked at once, the rider.
+      await expect(icons).toHaveCount(3)
+      await expect(riderLabel(page)).toHaveText(/^距离您/)
+      const box = (await map.boundingBox())!
+      for (const shown of [icons.nth(1), icons.nth(2), riderLabel(page)]) {
+        const b = (await shown.boundingBox())!
+        expect(b.x, `${size.width}px: left edge`).toBeGreaterThanOrEqual(box.x)
+        expect(b.y, `${size.width}px: top edge`).toBeGreaterThanOrEqual(box.y)
+        expect(b.x + b.width, `${size.width}px: right edge`).toBeLessThanOrEqual(box.x + box.width)
+        expect(b.y + b.height, `${size.width}px: bottom edge`).toBeLessThanOrEqual(box.y + box.height)
+      }
+    }
+    // The rider waits at the depot: the label shows the whole way still to drive.
+    expect(await riderLabel(page).innerText()).toMatch(/^距离您[1-9]\d*(\.\d+)?公里$/)
+
+    expect((await page.request.post(`/dev/orders/${orderCode}/rider/finish`)).ok()).toBe(true)
+    await expect(riderLabel(page)).toHaveText('距离您0米', { timeout: 12000 })
+  })
+
+  test('with tiles and routes failing the map says 地图加载失败 instead of a blank box; 重新加载 draws it once they come back', async ({ app: page, consoleErrors }) => {
+    await signIn(page)
+    const { orderId } = await shopDelivery(page)
+    await page.route('**/dev/map/tiles/**', (r) => r.fulfill({ status: 503, body: '' }))
+    await page.route('**/v3/direction/driving**', (r) => r.fulfill({ status: 503, body: '' }))
+    const map = await openMap(page, orderId)
+    const failed = map.getByRole('alert')
+    await expect(failed).toContainText('地图加载失败')
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(0)
+    // The retry is a finger's size.
+    const retry = failed.getByRole('button', { name: '重新加载' })
+    const r = (await retry.boundingBox())!
+    expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(44)
+
+    await page.unroute('**/dev/map/tiles/**')
+    await page.unroute('**/v3/direction/driving**')
+    await retry.click()
+    await expect(failed).toHaveCount(0)
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1)
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3)
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+    await expect(failed).toHaveCount(0)
+    tileFailures(consoleErrors)
   })
 
   test('the picker searches once per settled move, ticks without a search, fills the form; 保存地址 checks the phone and saves', async ({ app: page, context }) => {
@@ -179,7 +248,7 @@ test.describe('maps', () => {
     await page.waitForTimeout(5600)
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(0)
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
-    const own = consoleErrors.filter((e) => !/Failed to load resource/.test(e))
-    consoleErrors.splice(0, consoleErrors.length, ...own)
+    await expect(map.getByRole('alert')).toContainText('地图加载失败')
+    tileFailures(consoleErrors)
   })
 })

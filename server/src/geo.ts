@@ -95,11 +95,16 @@ function tidy(path: LngLat[]): LngLat[] {
   return out
 }
 
+/** Points this close are one spot: there is no way to drive between them. */
+export const SAME_SPOT_M = 5
+
 /**
  * The way from a to b along the grid: out to the nearest east-west street, along it to the north-south
- * street nearest b, along that to b's east-west street, and in to b. Without streets: straight.
+ * street nearest b, along that to b's east-west street, and in to b. Without streets: straight. Two
+ * points of one spot need no way: the path is the start alone.
  */
 export function streetPath(geo: Geography, a: LngLat, b: LngLat): LngLat[] {
+  if (metres(a, b) <= SAME_SPOT_M) return [a]
   const hA = nearest(geo.streets, 'ew', a)
   const hB = nearest(geo.streets, 'ew', b)
   const vB = nearest(geo.streets, 'ns', b)

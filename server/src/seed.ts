@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { hashPasswordSync } from './passwords'
 import { accountRepo } from './repos/account'
+import { deliveryRepo } from './repos/delivery'
 import { seedAccount, type AccountFacts } from './seed/account'
 import { seedCatalogue, type CatalogueFacts } from './seed/catalogue'
 import { seedCustomers } from './seed/customers'
@@ -106,6 +107,8 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     const messages = seedMessages(db, { shop, canteen, restaurant }, now)
     seedMoney(db, { shop, other }, otherUserId, now)
     seedGeo(db, { shop, canteen, restaurant, other })
+    // The order out for delivery has its rider still at the depot until /dev starts it.
+    deliveryRepo(db).waitAtDepot(orders.shop.delivering, now)
     const accountFacts = seedAccount(db, settings.demoPassword, { shop, canteen, restaurant }, now)
     const sales = seedSales(db, settings.demoPassword, { customerId: shop, orderId: orders.shop.completed }, now)
 

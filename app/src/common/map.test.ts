@@ -60,10 +60,14 @@ describe('map client', () => {
     expect(ok).not.toHaveBeenCalled()
   })
 
-  it('no path reads as distance 0', async () => {
-    tp.respond(() => ({ body: { status: '1', route: { paths: [] } } }))
-    const route = await createMapClient({ key: '', baseUrl: '' }).driving('1,2', '3,4', '')
-    expect(route).toMatchObject({ points: [], distance: 0 })
+  it.each([
+    ['no path', { paths: [] }],
+    ['a path of 0 m without steps (both ends one spot)', { paths: [{ distance: '0', steps: [] }] }],
+  ])('%s reads as distance 0, shown as "0米"', async (_n, route) => {
+    tp.respond(() => ({ body: { status: '1', route } }))
+    const answer = await createMapClient({ key: '', baseUrl: '' }).driving('1,2', '1,2', '')
+    expect(answer).toMatchObject({ points: [], distance: 0 })
+    expect(distanceText(answer.distance)).toBe('0米')
   })
 })
 

@@ -1,5 +1,6 @@
 // Riders on their way: a sub-order in delivery gets a rider and a planned route from its area's depot to
-// the customer the first time anyone asks; the rider moves along the route with the clock.
+// the customer the first time anyone asks; the rider moves along the route with the clock. A rider with
+// speed 0 has not set off: it waits at the depot until the sandbox starts it.
 import type { NowLocation, PsState, RiderEntity } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
@@ -48,6 +49,7 @@ function statements(db: Db) {
     sub: db.prepare<[number], { id: number; status: number; updatedAt: number; customerId: number; areaId: number }>(`
       SELECT s.id, s.status, s.updated_at AS updatedAt, o.customer_id AS customerId, c.area_id AS areaId
       FROM sub_orders s JOIN orders o ON o.id = s.order_id JOIN customers c ON c.id = o.customer_id WHERE s.id = ?`),
+    subsOfOrder: db.prepare<[number], { id: number }>('SELECT id FROM sub_orders WHERE order_id = ? ORDER BY id'),
     subByCode: db.prepare<[string], { id: number }>('SELECT s.id FROM sub_orders s JOIN orders o ON o.id = s.order_id WHERE o.code = ? ORDER BY s.id LIMIT 1'),
     delivery: db.prepare<[number], DeliveryRow & { courierName: string; courierPhone: string }>(`${SELECT} WHERE d.sub_order_id = ?`),
     depot: db.prepare<[number], { lng: number; lat: number }>('SELECT lng, lat FROM geo_depots WHERE area_id = ?'),
@@ -147,15 +149,21 @@ export function deliveryRepo(db: Db) {
       q.move.run(0, RIDER_SPEED, now, d.subOrderId)
     },
 
+    /** Faster; a rider still waiting sets off at once. */
     speedUp(code: string, now: number): void {
       const d = byCode(code)
-      q.move.run(progress(d, now), Math.min(TOP_SPEED, d.speed * SPEED_UP), now, d.subOrderId)
+      q.move.run(progress(d, now), Math.min(TOP_SPEED, Math.max(d.speed, RIDER_SPEED) * SPEED_UP), now, d.subOrderId)
     },
 
     /** The rider is at the customer's door. */
     finish(code: string, now: number): void {
       const d = byCode(code)
       q.move.run(d.length, d.speed, now, d.subOrderId)
+    },
+
+    /** The order's rider has not set off: at the depot until started (for demo data sent out before anyone watched). */
+    waitAtDepot(orderId: number, now: number): void {
+      for (const { id } of q.subsOfOrder.all(orderId)) if (delivery(id)) q.move.run(0, 0, now, id)
     },
 
     /** For the /dev page: how far the rider is, in metres of the route. */

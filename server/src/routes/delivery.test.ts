@@ -82,4 +82,38 @@ describe('delivery state and rider', () => {
     const paid = orderCode(t, t.seeded.orders.shop.paid)
     expect((await t.post(`/dev/orders/${paid}/rider/start`)).json()).toMatchObject({ success: false, message: '该订单不在配送中' })
   })
+
+  it('the seeded order in delivery waits at the depot until started; 骑手到达 leaves 0 m to drive', async () => {
+    const t = testServer()
+    const shop = await as(t, 'shop')
+    const id = t.seeded.orders.shop.delivering
+    const code = orderCode(t, id)
+    const courier = String((await shop.call<OrderDetail>(paths.orderDetail, { orderId: id })).data.courierId)
+    const list = (await shop.call<PsState>(paths.psState, { orderId: id })).data.list
+    const where = async (): Promise<LngLat> => {
+      const e = (await shop.call<NowLocation>(paths.nowLocation, { courierIds: courier })).data.entities[0]
+      return [e.lastLng, e.lastLat]
+    }
+    expect(metres(await where(), list[0])).toBeLessThan(1)
+    t.clock.advance(3_600_000)
+    expect(metres(await where(), list[0])).toBeLessThan(1)
+    await t.post(`/dev/orders/${code}/rider/start`)
+    t.clock.advance(10_000)
+    expect(metres(await where(), list[0])).toBeGreaterThan(RIDER_SPEED * 10 * 0.7)
+
+    await t.post(`/dev/orders/${code}/rider/finish`)
+    const at = await where()
+    const left = (await t.get('/dev/map/v3/direction/driving', undefined, { origin: `${at[0]},${at[1]}`, destination: list.at(-1)!.join(','), strategy: '0' })).json()
+    expect(left.route.paths[0].distance).toBe('0')
+  })
+
+  it('骑手加速 sets a waiting rider off', async () => {
+    const t = testServer()
+    const code = orderCode(t, t.seeded.orders.shop.delivering)
+    const move = async (action: string) => (await t.post(`/dev/orders/${code}/rider/${action}`)).json().rider
+    t.clock.advance(10_000)
+    expect((await move('faster')).done).toBe(0)
+    t.clock.advance(10_000)
+    expect((await move('faster')).done).toBeGreaterThanOrEqual(RIDER_SPEED * 4 * 10 - 1)
+  })
 })

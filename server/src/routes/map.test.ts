@@ -29,6 +29,17 @@ describe('sandbox map service', () => {
   })
 
   it.each([
+    ['ends are the same point', '120.1343,30.2789', 0],
+    ['ends are 3 m apart', '120.13433,30.2789', 0],
+    ['ends are 40 m apart', '120.1347,30.2789', 1],
+  ])('a route whose %s: 0 m only within a few metres', async (_n, destination, steps) => {
+    const t = testServer()
+    const path = (await t.get('/dev/map/v3/direction/driving', undefined, { origin: '120.1343,30.2789', destination, strategy: '0' })).json().route.paths[0]
+    if (steps) expect(Number(path.distance)).toBeGreaterThanOrEqual(39)
+    else expect(path).toMatchObject({ distance: '0', steps: [] })
+  })
+
+  it.each([
     ['no destination', { origin: '120.1,30.2' }],
     ['a broken waypoint', { origin: '120.1,30.2', destination: '120.2,30.2', waypoints: '120.1,30.2;abc' }],
     ['a point off the globe', { origin: '220.1,30.2', destination: '120.2,30.2' }],

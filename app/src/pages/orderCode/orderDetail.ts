@@ -1,7 +1,7 @@
 // Rules of the order detail page that are not shared with the list.
 import { api } from '@/api'
 import { createChannel } from '@/common/eventBus'
-import { distanceText, line, mapClient, markers, pointText, riderMarker, waypointText, type LngLat, type MapClient, type Marker, type Route } from '@/common/map'
+import { distanceText, line, mapClient, markers, parsePoint, pointText, riderMarker, waypointText, type LngLat, type MapClient, type Marker, type Route } from '@/common/map'
 import { timeFormat } from '@/utils/util'
 import { isRecord, subStatusText, type LogisticsEntry, type OrderDetail } from './orderCode'
 
@@ -81,10 +81,14 @@ export interface TrackingState {
   polyline: Route[]
   totalDistance: string
   endPoi: string
+  /** The points the view is fitted to: the rider and the destination, once the rider's position is known. */
+  includePoints: Array<{ longitude: number; latitude: number }>
+  /** A route request failed: the map says so and offers to ask again. */
+  failed: boolean
 }
 
 export function trackingState(): TrackingState {
-  return { isMap: false, latitude: null, longitude: null, markers: [], polyline: [], totalDistance: '', endPoi: '' }
+  return { isMap: false, latitude: null, longitude: null, markers: [], polyline: [], totalDistance: '', endPoi: '', includePoints: [], failed: false }
 }
 
 export interface TrackingDeps {
@@ -94,15 +98,24 @@ export interface TrackingDeps {
 }
 
 /**
- * The map window's work: draw the planned route and its two markers, then every 5 s place the rider with
- * the driving distance still to go. `resume` and `pause` follow the page's visibility; `close` ends it all.
+ * The map window's work: draw the planned route and its two markers, then place the rider with the driving
+ * distance still to go, at once and every 5 s. The first rider position after a draw brings rider and
+ * destination into view. `resume` and `pause` follow the page's visibility; `retry` asks again for what
+ * failed; `close` ends it all.
  */
 export function createTracking(state: TrackingState, deps: TrackingDeps) {
   let timer: ReturnType<typeof setInterval> | undefined
   let drawn = false
   let visible = true
   let closed = false
+  /** Rider and destination have been brought into view since the last draw. */
+  let fitted = false
+  /** The planned route's request, kept for a retry. */
+  let plan: { start: string; ways: string } | undefined
   const maps = () => deps.maps ?? mapClient()
+  const failed = (): void => {
+    if (!closed) state.failed = true
+  }
 
   function startTimer(): void {
     if (timer === undefined && drawn && visible && !closed) timer = setInterval(tick, RIDER_TICK_MS)
@@ -126,13 +139,22 @@ export function createTracking(state: TrackingState, deps: TrackingDeps) {
     const start = pointText(list[0])
     state.endPoi = pointText(list[list.length - 1])
     const ways = list.length > 2 ? waypointText(list) : ''
-    line(start, state.endPoi, ways, (route) => {
-      if (!closed) state.polyline = [route]
-    }, undefined, maps())
+    plan = { start, ways }
+    state.failed = false
+    askPlan()
     markers(start, state.endPoi, ways, (two) => state.markers.push(...two))
     state.isMap = true
     drawn = true
+    fitted = false
     startTimer()
+    if (visible) void tick().catch(() => {})
+  }
+
+  function askPlan(): void {
+    if (!plan) return
+    line(plan.start, state.endPoi, plan.ways, (route) => {
+      if (!closed) state.polyline = [route]
+    }, failed, maps())
   }
 
   async function tick(): Promise<void> {
@@ -141,16 +163,28 @@ export function createTracking(state: TrackingState, deps: TrackingDeps) {
     const { data } = await api.getNowLocation({ courierIds: String(order.courierId ?? '') })
     const at = riderPointOf(data)
     if (!at || closed) return
+    const end = parsePoint(state.endPoi)
+    if (!fitted && end) {
+      fitted = true
+      state.includePoints = [at, end].map(([longitude, latitude]) => ({ longitude, latitude }))
+    }
     line(pointText(at), state.endPoi, '', (route) => {
       if (closed) return
       state.totalDistance = distanceText(route.distance)
       state.markers = [...state.markers.slice(0, 2), riderMarker(at, state.totalDistance)]
-    }, undefined, maps())
+    }, failed, maps())
   }
 
   return {
     draw: () => draw().catch(() => {}),
     tick: () => tick().catch(() => {}),
+    /** The failure line's retry: the planned route when it has not come, and the rider. */
+    retry(): void {
+      if (closed || !drawn) return
+      state.failed = false
+      if (!state.polyline.length) askPlan()
+      void tick().catch(() => {})
+    },
     resume(): void {
       visible = true
       startTimer()
