@@ -97,7 +97,7 @@ export function uploadRoutes(
         method: 'POST',
         url,
         config: { auth: 'required' },
-        preHandler: authenticate(ctx),
+        onRequest: authenticate(ctx),
         handler: (req) => handler(req as FastifyRequest & { session: Session }),
       })
     }
