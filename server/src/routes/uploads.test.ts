@@ -94,6 +94,21 @@ describe('shop-front and licence pictures', () => {
   })
 
   it.each([
+    ['shop-front', '/customer/', 'front', 0],
+    ['licence', '/customer/uploadLicense/', 'licence', 1],
+  ] as const)('stores exactly three %s pictures of twenty sent at once, and no file of the others', async (_, target, kind, seeded) => {
+    const t = testServer()
+    const { cookie, id } = await shop(t)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(t, target + id, cookie, form(PNG)).then((r) => r.json())))
+
+    const kept = answers.filter((a) => a.success).map((a) => a.data.key)
+    expect(kept).toHaveLength(3 - seeded)
+    expect(answers.filter((a) => !a.success)).toEqual(Array(17 + seeded).fill({ success: false, message: '最多上传3张图片' }))
+    expect(t.app.ctx.repos.uploads.pictures(id, kind)).toHaveLength(3)
+    expect(stored(t).sort()).toEqual(kept.sort())
+  })
+
+  it.each([
     ['a file that is not a picture', form(Buffer.from('%PDF-1.7 not a picture'), { filename: 'x.png' }), 200, '只能上传JPG、PNG或WebP格式的图片'],
     ['a picture over 5 MB', form(Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES + 1024 * 1024)])), 200, '图片不能超过5MB'],
     ['a file name that climbs folders', form(PNG, { filename: '../../evil.png' }), 200, '文件名不合法'],
