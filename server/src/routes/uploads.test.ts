@@ -64,10 +64,18 @@ describe('shop-front and licence pictures', () => {
     const t = testServer()
     const { cookie, id } = await shop(t)
     const { key } = (await upload(t, `/customer/uploadLicense/${id}`, cookie, form(WEBP))).json().data
-    const licences = (await t.get(`/customer/getLicense/${id}`, cookie)).json().data
-    expect(Object.keys(licences)).toEqual([`sample-licence-${id}.svg`, key])
+    const licences = Object.keys((await t.get(`/customer/getLicense/${id}`, cookie)).json().data)
+    expect(licences).toEqual([expect.any(String), key])
     expect((await t.get(`/customer/${id}`, cookie)).json().data).toEqual({})
-    expect((await t.get(`/upload/psArea/sample-licence-${id}.svg`)).body).toContain('鲜丰生鲜超市（文三路店）')
+    expect((await t.get(`/upload/psArea/${licences[0]}`)).body).toContain('鲜丰生鲜超市（文三路店）')
+  })
+
+  it('names seeded pictures like uploads: unguessable, and new for each database', async () => {
+    const seeded = (t: TestServer) => t.app.ctx.repos.uploads.pictures(t.seeded.customers.shop, 'licence').map((p) => p.name)
+    const [a, b] = [testServer(), testServer()]
+    expect(seeded(a)).toEqual([expect.stringMatching(/^[A-Za-z0-9_-]{24}\.svg$/)])
+    expect(seeded(b)).not.toEqual(seeded(a))
+    expect((await a.get(`/upload/psArea/sample-licence-${a.seeded.customers.shop}.svg`)).statusCode).toBe(404)
   })
 
   it('deletes by key from its own set only, and the file goes with it', async () => {
