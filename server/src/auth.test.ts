@@ -92,3 +92,34 @@ describe('sessions', () => {
     expect((await t.post(paths.checkUpdate, args, sessionCookie({ Token: 'stale' }))).rawPayload).toHaveLength(0)
   })
 })
+
+describe('signed-out requests', () => {
+  /** Every route that needs a session, as the server registers it. */
+  function sessionRoutes(t: ReturnType<typeof testServer>) {
+    const found: { method: string; url: string }[] = []
+    t.app.addHook('onRoute', (r) => {
+      if (r.config?.auth !== 'required') return
+      for (const method of [r.method].flat()) if (method !== 'HEAD') found.push({ method, url: r.url.replace(/:\w+/g, '1') })
+    })
+    return found
+  }
+
+  it('end the session with the empty body before any argument is checked, on every route that needs one', async () => {
+    const t = testServer()
+    const routes = sessionRoutes(t)
+    await t.app.ready()
+    expect(routes.length).toBeGreaterThan(60)
+    expect(routes).toContainEqual({ method: 'POST', url: paths.changePassword })
+    expect(routes).toContainEqual({ method: 'POST', url: paths.claimUpload })
+
+    const answers = await Promise.all(
+      routes.flatMap(({ method, url }) => [
+        // No arguments, and arguments that are no record at all.
+        t.inject({ method: method as 'GET' | 'POST', url }),
+        t.inject({ method: method as 'GET' | 'POST', url, headers: { 'content-type': 'application/json', 'x-cookie': sessionCookie({ Token: 'stale' }) }, payload: method === 'POST' ? '{"x":' : undefined }),
+      ]),
+    )
+    const notEnded = answers.filter((r) => r.statusCode !== 200 || r.body !== '').map((r) => `${r.statusCode} ${r.body}`)
+    expect(notEnded).toEqual([])
+  })
+})

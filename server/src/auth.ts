@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Ctx } from './context'
 import { Refusal } from './envelope'
 
@@ -54,7 +54,11 @@ export function endSession(reply: FastifyReply): FastifyReply {
   return reply.code(200).header('content-type', 'text/plain; charset=utf-8').send('')
 }
 
-export function authenticate(ctx: Ctx): preHandlerAsyncHookHandler {
+/**
+ * The session check, run as a request arrives: before its body is read and its arguments are checked, so a
+ * signed-out request learns nothing of what the operation takes and always gets the empty body.
+ */
+export function authenticate(ctx: Ctx): onRequestAsyncHookHandler {
   const { account } = ctx.repos
 
   // A cookie without a customer acts for the one the user chose last.

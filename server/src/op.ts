@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Envelope } from '../../shared/wire'
 import type { AuthNeed, Session } from './auth'
 import { none, type Schema } from './schema'
@@ -60,7 +60,7 @@ export function route<T>(
 }
 
 /** Registers catalogue operations by their exact method and path. */
-export function operations(app: FastifyInstance, authenticate: preHandlerAsyncHookHandler): Op {
+export function operations(app: FastifyInstance, authenticate: onRequestAsyncHookHandler): Op {
   return function op<T, A extends AuthNeed>(
     kind: CallKind,
     path: string,
@@ -74,8 +74,8 @@ export function operations(app: FastifyInstance, authenticate: preHandlerAsyncHo
       url: path,
       config: { auth: options.auth, kind },
       schema: inQuery ? { querystring: args.json } : { body: args.json },
+      onRequest: authenticate,
       preValidation: kind === 'GET' ? undefined : emptyBodyAsRecord,
-      preHandler: authenticate,
       handler: (req, reply) =>
         handler((inQuery ? req.query : req.body) as T, { session: req.session as SessionFor<A>, req, reply }),
     })

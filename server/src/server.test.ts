@@ -12,7 +12,7 @@ describe('answers to bad requests', () => {
     ['malformed JSON', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, '请求格式错误'],
     ['a JSON body that is not a record', { method: 'POST', url: paths.login, payload: [1, 2] }, 400, '请求参数格式不正确'],
     ['a missing field', { method: 'POST', url: paths.login, payload: { username: '13800138000' } }, 400, '缺少参数：password'],
-    ['a field of the wrong type', { method: 'POST', url: paths.switchCustomer, payload: { switchCustomerId: 'abc' } }, 400, '参数格式不正确：switchCustomerId'],
+    ['a field of the wrong type', { method: 'POST', url: paths.checkUpdate, payload: { version: 110, platform: 'android' } }, 400, '参数格式不正确：version'],
     ['a form for an operation that takes JSON', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=1' }, 415, '请求格式错误'],
     ['an unknown content type', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '请求格式错误'],
     ['an unknown GET path', { method: 'GET', url: '/data/kelvocenter/nothing-here' }, 404, '接口不存在'],

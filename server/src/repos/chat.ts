@@ -62,7 +62,28 @@ export function chatRepo(db: Db) {
     customer: db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?'),
     addFile: db.prepare('INSERT INTO chat_files (name, customer_id, type, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     file: db.prepare<[string], { customerId: number; type: string }>('SELECT customer_id AS customerId, type FROM chat_files WHERE name = ?'),
-    recentFiles: db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM chat_files WHERE customer_id = ? AND created_at >= ?'),
+    recentFiles: db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM chat_files WHERE customer_id = ? AND created_at > ?'),
+    recentSent: db.prepare<[number, number], { n: number }>(
+      "SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND sender = 'customer' AND created_at > ?",
+    ),
+  }
+
+  function add(customerId: number, m: NewChatMessage, now: number): ChatMessage {
+    const id = Number(
+      q.add.run({
+        customerId,
+        sender: m.sender,
+        kind: STORED[m.type],
+        content: m.content,
+        w: m.type === 'img' ? (m.w ?? null) : null,
+        h: m.type === 'img' ? (m.h ?? null) : null,
+        length: m.type === 'voice' ? (m.length ?? 0) : null,
+        now,
+        // What the customer sends is read by the customer already.
+        readAt: m.sender === 'customer' ? now : null,
+      }).lastInsertRowid,
+    )
+    return toMessage(q.byId.get(id)!)
   }
 
   return {
@@ -75,32 +96,26 @@ export function chatRepo(db: Db) {
     },
     /** Messages after one, for the agent console's refresh. */
     after: (customerId: number, afterId: number) => q.after.all(customerId, afterId).map(toMessage),
-    add(customerId: number, m: NewChatMessage, now: number): ChatMessage {
-      const id = Number(
-        q.add.run({
-          customerId,
-          sender: m.sender,
-          kind: STORED[m.type],
-          content: m.content,
-          w: m.type === 'img' ? (m.w ?? null) : null,
-          h: m.type === 'img' ? (m.h ?? null) : null,
-          length: m.type === 'voice' ? (m.length ?? 0) : null,
-          now,
-          // What the customer sends is read by the customer already.
-          readAt: m.sender === 'customer' ? now : null,
-        }).lastInsertRowid,
-      )
-      return toMessage(q.byId.get(id)!)
-    },
+    add,
+    /** A message of the customer, unless the customer has sent `max` since `since`. */
+    sendWithin: db.transaction(
+      (customerId: number, m: Omit<NewChatMessage, 'sender'>, now: number, since: number, max: number): ChatMessage | undefined =>
+        q.recentSent.get(customerId, since)!.n >= max ? undefined : add(customerId, { ...m, sender: 'customer' }, now),
+    ),
     /** The customer has seen the agent's messages. */
     markRead: (customerId: number, now: number) => q.read.run(now, customerId).changes,
     conversations: () => q.conversations.all(),
     customerExists: (customerId: number) => q.customer.get(customerId) !== undefined,
 
-    addFile: (f: { name: string; customerId: number; type: string; size: number }, now: number) =>
-      void q.addFile.run(f.name, f.customerId, f.type, f.size, now),
     file: (name: string) => q.file.get(name),
-    filesSince: (customerId: number, since: number) => q.recentFiles.get(customerId, since)!.n,
+    /** Adds the file unless the customer has uploaded `max` since `since`; false when that many are there. */
+    addFileWithin: db.transaction(
+      (f: { name: string; customerId: number; type: string; size: number }, now: number, since: number, max: number): boolean => {
+        if (q.recentFiles.get(f.customerId, since)!.n >= max) return false
+        q.addFile.run(f.name, f.customerId, f.type, f.size, now)
+        return true
+      },
+    ),
   }
 }
 

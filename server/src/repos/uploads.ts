@@ -37,12 +37,17 @@ export function uploadsRepo(db: Db) {
 
   return {
     pictures: (customerId: number, kind: PictureKind) => q.list.all(customerId, kind),
-    count: (customerId: number, kind: PictureKind) => q.count.get(customerId, kind)?.n ?? 0,
     byName: (name: string) => q.byName.get(name),
     /** Every picture of a customer, of both kinds. */
     ofCustomer: (customerId: number) => q.ofCustomer.all(customerId),
     add: (p: Omit<CustomerPicture, 'id'>, now: number) =>
       Number(q.add.run(p.customerId, p.kind, p.name, p.type, p.size, now).lastInsertRowid),
+    /** Adds the picture only while the customer holds fewer than `max` of its kind; false when full. */
+    addWithin: db.transaction((p: Omit<CustomerPicture, 'id'>, now: number, max: number): boolean => {
+      if ((q.count.get(p.customerId, p.kind)?.n ?? 0) >= max) return false
+      q.add.run(p.customerId, p.kind, p.name, p.type, p.size, now)
+      return true
+    }),
     drop: (id: number) => void q.drop.run(id),
     customerName: (customerId: number) => q.customerName.get(customerId)?.name ?? '',
 

@@ -43,6 +43,28 @@ describe('password sign-in (APPLogin)', () => {
     t.clock.advance(10 * 60_000)
     expect((await attempt(t.settings.demoPassword)).json().success).toBe(true)
   })
+
+  it('checks five of thirty wrong passwords sent at once, and refuses the right one sent with them', async () => {
+    const t = testServer()
+    const attempt = (password: string) => t.post(paths.login, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
+    const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => attempt(`wrong-${i}`)), attempt(t.settings.demoPassword)])
+
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((m) => m === '密码错误次数过多，请10分钟后再试')).toHaveLength(26)
+    expect(answers.at(-1)).toBe('密码错误次数过多，请10分钟后再试')
+    expect(await attempt(t.settings.demoPassword)).toBe('密码错误次数过多，请10分钟后再试')
+  })
+
+  it('lets a right password sent first clear the earlier count, but not the guesses sent after it', async () => {
+    const t = testServer()
+    const attempt = (password: string) => t.post(paths.login, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
+    for (let i = 0; i < 4; i++) await attempt('wrong')
+    const answers = await Promise.all([attempt(t.settings.demoPassword), ...Array.from({ length: 10 }, () => attempt('wrong'))])
+
+    expect(answers[0]).toBe('登录成功')
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(await attempt(t.settings.demoPassword)).toBe('密码错误次数过多，请10分钟后再试')
+  })
 })
 
 describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
@@ -125,6 +147,15 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     // ... the fifth ends it, so the right code no longer signs in.
     const res = await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })
     expect(res.json()).toEqual({ success: false, message: '验证码错误或已过期' })
+  })
+
+  it('checks five of thirty wrong codes sent at once, and refuses the right one sent with them', async () => {
+    const t = testServer()
+    const code = await t.smsCode()
+    const attempt = (c: string) => t.post(paths.smsLogin, { key: t.settings.demoMobile, code: c }).then((r) => r.json().message)
+    const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => attempt(`x${i}`)), attempt(code)])
+    expect(answers).toEqual(Array(31).fill('验证码错误或已过期'))
+    expect(t.db.prepare('SELECT attempts, used FROM sms_codes').get()).toEqual({ attempts: 5, used: 1 })
   })
 
   it('keeps only a hash of the code in the database', async () => {
@@ -363,6 +394,27 @@ describe('password change (changePassword)', () => {
     const args = { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode: code, ...change }
     expect((await t.post(paths.changePassword, args, cookie)).json()).toEqual({ success: false, message })
     await expect(t.signIn(mobile)).resolves.toBeTruthy()
+  })
+
+  it.each([
+    ['current passwords', (i: number) => ({ oldPassword: `wrong-${i}` }), { 账号或密码错误: 5, '密码错误次数过多，请10分钟后再试': 26 }, 0],
+    // Five tries use the code up; the rest, the right one too, find it gone.
+    ['codes', (i: number) => ({ checkCode: `x${i}` }), { 验证码错误或已过期: 31 }, 5],
+  ])('checks five of thirty wrong %s sent at once, and refuses the right one sent with them', async (_, wrong, tally, codeTries) => {
+    const t = testServer()
+    const mobile = accountUsers.password
+    const cookie = sessionCookie(await t.signIn(mobile))
+    const right = { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode: await t.smsCode(mobile) }
+    const hash = () => t.db.prepare<[string], { h: string }>('SELECT password_hash AS h FROM users WHERE mobile = ?').get(mobile)!.h
+    const before = hash()
+    const change = (args: object) => t.post(paths.changePassword, { ...right, ...args }, cookie).then((r) => r.json().message as string)
+    const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => change(wrong(i))), change({})])
+
+    const counts: Record<string, number> = {}
+    for (const m of answers) counts[m] = (counts[m] ?? 0) + 1
+    expect(counts).toEqual(tally)
+    expect(hash()).toBe(before)
+    expect(t.db.prepare('SELECT attempts FROM sms_codes ORDER BY id DESC LIMIT 1').get()).toEqual({ attempts: codeTries })
   })
 
   it('takes `userid` as a number only, as the app sends it', async () => {

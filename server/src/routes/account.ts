@@ -33,6 +33,21 @@ export function userInfo(user: User, c: Customer, customerCount = 1): UserInfo {
   }
 }
 
+/** Runs the tasks given for one key one after another, in the order they came; other keys do not wait. */
+function perKey<K>() {
+  const tails = new Map<K, Promise<unknown>>()
+  return async <T>(key: K, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = run.catch(() => undefined)
+    tails.set(key, tail)
+    try {
+      return await run
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key)
+    }
+  }
+}
+
 /** Sign-in, password reset, the user record and customer switching, delivery areas, app versions. */
 export function accountRoutes(op: Op, ctx: Ctx) {
   const { account } = ctx.repos
@@ -56,8 +71,14 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     return user
   }
 
+  // One check per user at a time: concurrent guesses are counted one after another, so no more than the
+  // limit are ever checked, and a right one after them is refused like any other.
+  const oneAtATime = perKey<number>()
+
   /** The user's password, with the same throttle as sign-in, so this is no way round it. */
-  async function checkPassword(user: User, password: string): Promise<void> {
+  const checkPassword = (user: User, password: string) => oneAtATime(user.id, () => checkInTurn(user, password))
+
+  async function checkInTurn(user: User, password: string): Promise<void> {
     const now = ctx.clock.now()
     if (account.recentFailures(user.id, now - FAILURE_WINDOW_MS) >= FAILURE_LIMIT) {
       throw new Refusal('密码错误次数过多，请10分钟后再试')

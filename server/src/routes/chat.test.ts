@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { salesUsers } from '../seed/sales'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
@@ -22,6 +23,8 @@ async function chatUser(t: TestServer) {
   const history = (beforeId?: number) => t.get(paths.chatHistory, cookie, beforeId ? { beforeId: String(beforeId) } : {}).then((r) => r.json().data)
   return { cookie, send, upload, history }
 }
+
+type ChatUser = Awaited<ReturnType<typeof chatUser>>
 
 describe('recording type by content', () => {
   it.each([
@@ -78,6 +81,25 @@ describe('customer-service chat', () => {
     // Another customer's file is not this customer's to send.
     const shop = sessionCookie(await t.signIn())
     expect((await t.post(paths.chatSend, { type: 'img', name: pic.name }, shop)).json()).toMatchObject({ success: false })
+  })
+
+  it.each([
+    ['messages', (u: ChatUser) => u.send({ type: 'text', text: '在吗' })],
+    ['files', (u: ChatUser) => u.upload(PNG)],
+  ])('takes 120 %s an hour, counted exactly when sent at once, and keeps no file of those refused', async (_, send) => {
+    const t = testServer()
+    const u = await chatUser(t)
+    await t.post('/dev/chat/auto', { on: false })
+    t.clock.advance(3600_000)
+    const answers = await Promise.all(Array.from({ length: 130 }, () => send(u)))
+
+    expect(answers.filter((a) => a.success)).toHaveLength(120)
+    expect(answers.filter((a) => !a.success)).toEqual(Array(10).fill({ success: false, message: '发送过于频繁，请稍后再试' }))
+    const files = answers.filter((a) => a.success && a.data.name).map((a) => a.data.name)
+    expect(readdirSync(t.settings.uploadDir).sort()).toEqual(files.sort())
+
+    t.clock.advance(3600_000)
+    expect((await send(u)).success).toBe(true)
   })
 
   it('lets the agent console answer, and the overview count what the customer has not read', async () => {

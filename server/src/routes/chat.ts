@@ -14,8 +14,10 @@ export const CHAT_UPLOAD_PATH = `${C}/uploadServiceFile`
 export const AUTO_REPLY_MS = 2000
 export const MAX_CHAT_TEXT = 500
 const MAX_FILE_BYTES = MAX_PICTURE_BYTES
-/** Files one customer may send within an hour. */
-const MAX_FILES_PER_HOUR = 120
+/** Messages, and files, one customer may send within an hour. */
+const MAX_PER_HOUR = 120
+const HOUR_MS = 3600_000
+const TOO_OFTEN = '发送过于频繁，请稍后再试'
 
 /** A recording's type by its first bytes: what browsers and phones record (WebM, Ogg, MP4/AAC, MP3, WAV). */
 export function audioType(head: Buffer): { type: string; ext: string } | undefined {
@@ -100,7 +102,8 @@ export function chatRoutes(app: FastifyInstance, op: Op, ctx: Ctx): ChatService 
         if (type === 'voice' && !(length && length >= 1)) throw new Refusal('说话时间太短')
         m = type === 'img' ? { type: 'img', content: name, w: w || undefined, h: h || undefined } : { type: 'voice', content: name, length }
       }
-      const sent = chat.add(customerId, { ...m, sender: 'customer' }, now())
+      const sent = chat.sendWithin(customerId, m, now(), now() - HOUR_MS, MAX_PER_HOUR)
+      if (!sent) throw new Refusal(TOO_OFTEN)
       if (service.autoReply) {
         const timer = setTimeout(() => {
           timers.delete(timer)
@@ -126,10 +129,11 @@ export function chatRoutes(app: FastifyInstance, op: Op, ctx: Ctx): ChatService 
         tooLarge: '文件不能超过5MB',
         wrongType: '只能发送图片（JPG、PNG、WebP）或录音',
       })
-      if (chat.filesSince(customerId, now() - 3600_000) >= MAX_FILES_PER_HOUR) throw new Refusal('发送过于频繁，请稍后再试')
       const name = `chat-${randomToken(18)}.${file.ext}`
-      await files.save(name, file.bytes)
-      chat.addFile({ name, customerId, type: file.type, size: file.bytes.length }, now())
+      const stored = { name, customerId, type: file.type, size: file.bytes.length }
+      if (!(await files.saveIf(name, file.bytes, () => chat.addFileWithin(stored, now(), now() - HOUR_MS, MAX_PER_HOUR)))) {
+        throw new Refusal(TOO_OFTEN)
+      }
       return ok({ name, url: CHAT_FILE_PATH + name }, '上传成功')
     },
   })

@@ -30,14 +30,29 @@ export function pictureType(head: Buffer): FileType | undefined {
 /** The upload folder: files by generated name. */
 export function pictureFiles(dir: string) {
   const path = (name: string) => join(dir, name)
+  async function save(name: string, bytes: Buffer) {
+    mkdirSync(dir, { recursive: true })
+    // "wx": a name is never reused, so an existing file is never overwritten.
+    await writeFile(path(name), bytes, { flag: 'wx' })
+  }
+  const remove = (name: string) => rm(path(name), { force: true })
   return {
-    async save(name: string, bytes: Buffer) {
-      mkdirSync(dir, { recursive: true })
-      // "wx": a name is never reused, so an existing file is never overwritten.
-      await writeFile(path(name), bytes, { flag: 'wx' })
+    /**
+     * Saves the file, then keeps it only if `take` says so; `take` checks the cap and adds the file's row in
+     * one transaction, so uploads running at the same time cannot all pass the same count.
+     */
+    async saveIf(name: string, bytes: Buffer, take: () => boolean): Promise<boolean> {
+      await save(name, bytes)
+      let kept = false
+      try {
+        kept = take()
+      } finally {
+        if (!kept) await remove(name)
+      }
+      return kept
     },
     read: (name: string) => readFile(path(name)),
-    remove: (name: string) => rm(path(name), { force: true }),
+    remove,
   }
 }
 
@@ -97,7 +112,7 @@ export function uploadRoutes(
         method: 'POST',
         url,
         config: { auth: 'required' },
-        preHandler: authenticate(ctx),
+        onRequest: authenticate(ctx),
         handler: (req) => handler(req as FastifyRequest & { session: Session }),
       })
     }

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { salesUsers } from '../seed/sales'
 import { paths, sessionCookie, testServer, type TestServer } from '../testing'
@@ -109,6 +110,18 @@ describe('after-sales claims', () => {
     expect(res.statusCode).toBe(403)
     expect(await u.upload(Buffer.from('<html>not a picture</html>'))).toMatchObject({ success: false, message: expect.stringContaining('JPG') })
     expect(await u.upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))).toMatchObject({ success: false, message: '图片不能超过5MB' })
+  })
+
+  it('keeps thirty of forty evidence pictures sent at once, and no file of the others', async () => {
+    const t = testServer()
+    const u = await claimsUser(t)
+    const answers = await Promise.all(Array.from({ length: 40 }, () => u.upload(PNG)))
+
+    const kept = answers.filter((a) => a.success).map((a) => a.data[0].replace('returns/', ''))
+    expect(kept).toHaveLength(30)
+    expect(answers.filter((a) => !a.success)).toEqual(Array(10).fill({ success: false, message: '上传的图片过多，请先提交申请' }))
+    expect(t.app.ctx.repos.sales.unusedPictures(t.seeded.sales.customers.claims)).toBe(30)
+    expect(readdirSync(t.settings.uploadDir).sort()).toEqual(kept.sort())
   })
 
   it('withdraws ticked customer-filed lines only, and sends a replenishment with the next order', async () => {

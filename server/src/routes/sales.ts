@@ -93,11 +93,14 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
         wrongType: '只能上传JPG、PNG或WebP格式的图片',
         noun: '图片',
       })
-      if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) throw new Refusal('上传的图片过多，请先提交申请')
       const file_ = `claim-${randomToken(18)}.${file.ext}`
-      await files.save(file_, file.bytes)
       const name = CLAIM_FOLDER + file_
-      sales.addPicture({ name, customerId, type: file.type, size: file.bytes.length }, now())
+      const take = ctx.db.transaction(() => {
+        if (sales.unusedPictures(customerId) >= MAX_UNUSED_PICTURES) return false
+        sales.addPicture({ name, customerId, type: file.type, size: file.bytes.length }, now())
+        return true
+      })
+      if (!(await files.saveIf(file_, file.bytes, take))) throw new Refusal('上传的图片过多，请先提交申请')
       return ok([name], '上传成功')
     },
   })

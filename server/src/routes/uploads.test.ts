@@ -64,10 +64,18 @@ describe('shop-front and licence pictures', () => {
     const t = testServer()
     const { cookie, id } = await shop(t)
     const { key } = (await upload(t, `/customer/uploadLicense/${id}`, cookie, form(WEBP))).json().data
-    const licences = (await t.get(`/customer/getLicense/${id}`, cookie)).json().data
-    expect(Object.keys(licences)).toEqual([`sample-licence-${id}.svg`, key])
+    const licences = Object.keys((await t.get(`/customer/getLicense/${id}`, cookie)).json().data)
+    expect(licences).toEqual([expect.any(String), key])
     expect((await t.get(`/customer/${id}`, cookie)).json().data).toEqual({})
-    expect((await t.get(`/upload/psArea/sample-licence-${id}.svg`)).body).toContain('鲜丰生鲜超市（文三路店）')
+    expect((await t.get(`/upload/psArea/${licences[0]}`)).body).toContain('鲜丰生鲜超市（文三路店）')
+  })
+
+  it('names seeded pictures like uploads: unguessable, and new for each database', async () => {
+    const seeded = (t: TestServer) => t.app.ctx.repos.uploads.pictures(t.seeded.customers.shop, 'licence').map((p) => p.name)
+    const [a, b] = [testServer(), testServer()]
+    expect(seeded(a)).toEqual([expect.stringMatching(/^[A-Za-z0-9_-]{24}\.svg$/)])
+    expect(seeded(b)).not.toEqual(seeded(a))
+    expect((await a.get(`/upload/psArea/sample-licence-${a.seeded.customers.shop}.svg`)).statusCode).toBe(404)
   })
 
   it('deletes by key from its own set only, and the file goes with it', async () => {
@@ -91,6 +99,21 @@ describe('shop-front and licence pictures', () => {
     for (let i = 0; i < 3; i++) expect((await upload(t, `/customer/${id}`, cookie, form(PNG))).json().success).toBe(true)
     expect((await upload(t, `/customer/${id}`, cookie, form(PNG))).json()).toEqual({ success: false, message: '最多上传3张图片' })
     expect(stored(t)).toHaveLength(3)
+  })
+
+  it.each([
+    ['shop-front', '/customer/', 'front', 0],
+    ['licence', '/customer/uploadLicense/', 'licence', 1],
+  ] as const)('stores exactly three %s pictures of twenty sent at once, and no file of the others', async (_, target, kind, seeded) => {
+    const t = testServer()
+    const { cookie, id } = await shop(t)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(t, target + id, cookie, form(PNG)).then((r) => r.json())))
+
+    const kept = answers.filter((a) => a.success).map((a) => a.data.key)
+    expect(kept).toHaveLength(3 - seeded)
+    expect(answers.filter((a) => !a.success)).toEqual(Array(17 + seeded).fill({ success: false, message: '最多上传3张图片' }))
+    expect(t.app.ctx.repos.uploads.pictures(id, kind)).toHaveLength(3)
+    expect(stored(t).sort()).toEqual(kept.sort())
   })
 
   it.each([

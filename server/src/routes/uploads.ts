@@ -100,10 +100,11 @@ export function uploadsRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
       wrongType: '只能上传JPG、PNG或WebP格式的图片',
       noun: '图片',
     })
-    if (uploads.count(customerId, kind) >= MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     const name = `${randomToken(18)}.${type.ext}`
-    await files.save(name, bytes)
-    uploads.add({ customerId, kind, name, type: type.type, size: bytes.length }, ctx.clock.now())
+    const picture = { customerId, kind, name, type: type.type, size: bytes.length }
+    if (!(await files.saveIf(name, bytes, () => uploads.addWithin(picture, ctx.clock.now(), MAX_PICTURES)))) {
+      throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+    }
     return ok({ key: name, url: PICTURE_PATH + name }, '上传成功')
   }
 

@@ -6,6 +6,7 @@ import { DAY_MS, localDate } from '../../../shared/supplierTime'
 import { hashPasswordSync } from '../passwords'
 import { accountRepo } from '../repos/account'
 import { SUPPLIER_DOCUMENTS, uploadsRepo } from '../repos/uploads'
+import { randomToken } from '../secrets'
 
 /** Users for the password and cancellation journeys; they sign in with the demo password. */
 export const accountUsers = {
@@ -50,8 +51,9 @@ export function seedAccount(
     foodSafetyImg: SUPPLIER_DOCUMENTS.food,
   })
 
+  // Drawn when asked for, with the customer's name on them: named like uploads, so only the owner finds them.
   for (const customerId of Object.values(demoCustomers)) {
-    uploads.add({ customerId, kind: 'licence', name: `sample-licence-${customerId}.svg`, type: 'image/svg+xml', size: 0 }, now)
+    uploads.add({ customerId, kind: 'licence', name: `${randomToken(18)}.svg`, type: 'image/svg+xml', size: 0 }, now)
   }
 
   const hash = hashPasswordSync(password)

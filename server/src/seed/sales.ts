@@ -12,6 +12,7 @@ import { chatRepo } from '../repos/chat'
 import { ordersRepo, type PickedLine } from '../repos/orders'
 import { materialById, plainSpecs } from './orders'
 import { salesRepo } from '../repos/sales'
+import { randomToken } from '../secrets'
 
 export const salesUsers = {
   /** Files claims on a received order of its own, and follows them. */
@@ -78,8 +79,9 @@ export function seedSales(db: Db, password: string, shop: { customerId: number; 
   const claimed = received([line(specs[0], 6, claimedAt), line(specs[1], 4, claimedAt), line(specs[2], 10, claimedAt)], claimedAt)
   const fresh = received([line(specs[3], 5, now - 2 * DAY_MS), line(specs[4], 4, now - 2 * DAY_MS), line(specs[5], 3, now - 2 * DAY_MS)], now - 2 * DAY_MS)
 
-  const picture = (customerId: number, n: number) => {
-    const name = `returns/claim-sample-${customerId}-${n}.svg`
+  // Named like uploads, so no one finds a customer's evidence by guessing.
+  const picture = (customerId: number, _n: number) => {
+    const name = `returns/claim-${randomToken(18)}.svg`
     sales.addPicture({ name, customerId, type: 'image/svg+xml', size: 0 }, claimedAt)
     return name
   }
