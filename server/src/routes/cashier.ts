@@ -57,7 +57,8 @@ const SCRIPT = `
   const state = document.querySelector('.state');
   const pay = document.getElementById('pay');
   const tell = (result) => window.parent.postMessage({ source: 'tavolen-cashier', result }, '*');
-  document.getElementById('cancel').addEventListener('click', () => tell('cancel'));
+  const back = document.getElementById('cancel');
+  back.addEventListener('click', () => tell(back.dataset.result));
   pay.addEventListener('click', async () => {
     pay.disabled = true;
     let result = 'failed';
@@ -72,8 +73,12 @@ const SCRIPT = `
     tell(result);
   });`
 
+const PAID_NOTICE = '该支付单已支付'
+
 function cashierPage(reply: FastifyReply, c: { brand: string; payCent: number | null; code: string; notice: string; confirm: string; body: unknown }) {
   const payable = c.payCent !== null && !c.notice
+  // A payment order paid already is no dead end: the way back says so, and the app asks its server.
+  const paid = c.notice === PAID_NOTICE
   return sendPage(reply, {
     title: '收银台',
     style: STYLE,
@@ -83,7 +88,7 @@ function cashierPage(reply: FastifyReply, c: { brand: string; payCent: number | 
   <div class="code">支付单号：${escapeHtml(c.code || '—')}</div>
   <div class="state">${escapeHtml(c.notice)}</div>
   <button id="pay" type="button"${payable ? '' : ' disabled'}>确认支付</button>
-  <button id="cancel" type="button">取消支付</button>
+  <button id="cancel" type="button" data-result="${paid ? 'paid' : 'cancel'}">${paid ? '返回' : '取消支付'}</button>
 </main>`,
     script: SCRIPT,
   })
@@ -102,7 +107,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx) {
   function notice(code: string, amount: number | null): string {
     const p = payment.find(code)
     if (!p) return '支付单不存在'
-    if (p.status !== 0) return '该支付单已支付'
+    if (p.status !== 0) return PAID_NOTICE
     return amount !== null && amount !== p.payCent ? '支付金额不符' : ''
   }
 

@@ -133,6 +133,7 @@ describe('paying online at the sandbox cashier', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain(`￥${(pay.payCent / 100).toFixed(2)}`)
     expect(page.body).toMatch(/<button id="pay" type="button">确认支付/)
+    expect(page.body).toMatch(/<button id="cancel" type="button" data-result="cancel">取消支付</)
 
     expect((await t.post('/dev/cashier/app/confirm', { orderInfo: app })).json()).toEqual({ result: 'paid', applied: true })
     expect((await t.post('/dev/cashier/app/confirm', { orderInfo: app })).json()).toEqual({ result: 'paid', applied: false })
@@ -163,6 +164,12 @@ describe('paying online at the sandbox cashier', () => {
     expect((await confirm(pay.payCent - 1)).json()).toEqual({ success: false, message: '支付金额不符' })
     expect((await confirm(pay.payCent)).json()).toEqual({ result: 'paid', applied: true })
     expect(await status(pay.orderCode)).toMatchObject({ payResult: 1, payMethodDesc: '支付宝支付' })
+
+    // Opened again once paid: no second payment, and a way back that tells the app it is paid.
+    const again = (await t.get('/dev/cashier/alipay', undefined, { orderCode: pay.orderCode, payMoney: String(pay.payCent) })).body
+    expect(again).toContain('该支付单已支付')
+    expect(again).toMatch(/<button id="pay" type="button" disabled>确认支付/)
+    expect(again).toMatch(/<button id="cancel" type="button" data-result="paid">返回</)
   })
 
   it('cannot pay orders that timed out while the cashier was open', async () => {

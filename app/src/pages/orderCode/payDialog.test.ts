@@ -1,4 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
@@ -31,8 +32,8 @@ const order = (over: Partial<PayOrder> = {}): PayOrder => ({
 describe('payment methods', () => {
   it.each<[string, Partial<PayOrder>, boolean, string[]]>([
     ['nothing left to pay settles from the wallet', { payCent: 0 }, false, ['余额抵扣']],
-    ['a credit customer with 500.00 free and 300.00 to pay', { payCent: 30000, monthPay: true, creditLimit: 80000, creditUsed: 30000 }, false, ['临时额度（￥500）']],
-    ['a quota exactly as large as the amount', { payCent: 30000, monthPay: 1, creditLimit: 30000, creditUsed: 0 }, false, ['临时额度（￥300）']],
+    ['a credit customer with 500.00 free and 300.00 to pay', { payCent: 30000, monthPay: true, creditLimit: 80000, creditUsed: 30000 }, false, ['临时额度（￥500.00）']],
+    ['a quota exactly as large as the amount', { payCent: 30000, monthPay: 1, creditLimit: 30000, creditUsed: 0 }, false, ['临时额度（￥300.00）']],
     ['a credit customer with only 200.00 free', { payCent: 30000, monthPay: true, creditLimit: 50000, creditUsed: 30000 }, false, ['微信支付', '支付宝支付']],
     ['quota but no credit buying', { payCent: 30000, monthPay: false, creditLimit: 90000 }, false, ['微信支付', '支付宝支付']],
     ['a repayment of 0', { payCent: 0 }, true, []],
@@ -49,10 +50,10 @@ describe('payment methods', () => {
 
 describe('summary lines', () => {
   it.each<[string, Partial<PayOrder>, string[]]>([
-    ['a debt of the last order', { ototalCent: 10000, extraMoney: 1500, distributionTotalCent: 500 }, ['合计金额：￥100.00', '优惠金额：￥0', '补付上单差额：￥15.00', '配送费：￥5.00']],
+    ['a debt of the last order', { ototalCent: 10000, extraMoney: 1500, distributionTotalCent: 500 }, ['合计金额：￥100.00', '优惠金额：￥0.00', '补付上单差额：￥15.00', '配送费：￥5.00']],
     ['balance deducted', { ototalCent: 10000, extraMoney: -1500, discountPriceSum: 250 }, ['合计金额：￥100.00', '优惠金额：-￥2.50', '余额抵扣金额：-￥15.00', '配送费：￥0.00']],
-    ['neither', { ototalCent: 999 }, ['合计金额：￥9.99', '优惠金额：￥0', '余额抵扣金额：￥0', '配送费：￥0.00']],
-    ['a record without amounts', { ototalCent: null, extraMoney: null, discountPriceSum: null, distributionTotalCent: null }, ['合计金额：￥0.00', '优惠金额：￥0', '余额抵扣金额：￥0', '配送费：￥0.00']],
+    ['neither', { ototalCent: 999 }, ['合计金额：￥9.99', '优惠金额：￥0.00', '余额抵扣金额：￥0.00', '配送费：￥0.00']],
+    ['a record without amounts', { ototalCent: null, extraMoney: null, discountPriceSum: null, distributionTotalCent: null }, ['合计金额：￥0.00', '优惠金额：￥0.00', '余额抵扣金额：￥0.00', '配送费：￥0.00']],
   ])('%s', (_, over, lines) => {
     expect(summaryLines(order(over))).toEqual(lines)
   })
@@ -60,7 +61,7 @@ describe('summary lines', () => {
 
 describe('extra-money question', () => {
   it.each<[Partial<PayOrder>, string | null]>([
-    [{ ototal: 10000, extraMoney: 1500, payCent: 11500 }, '本单商品金额为100元，需补付上单金额为15元，合计金额为115元。确认支付吗？'],
+    [{ ototal: 10000, extraMoney: 1500, payCent: 11500 }, '本单商品金额为100.00元，需补付上单金额为15.00元，合计金额为115.00元。确认支付吗？'],
     [{ ototal: 1234, extraMoney: 5, payCent: 1239 }, '本单商品金额为12.34元，需补付上单金额为0.05元，合计金额为12.39元。确认支付吗？'],
     [{ extraMoney: -1500 }, null],
     [{ extraMoney: 0 }, null],
@@ -217,7 +218,7 @@ describe('paying from the sheet', () => {
     await sheet({ payCent: 0, ototal: 10000, extraMoney: 1500 })
     await tap('立即支付')
     expect(text()).toContain('支付提示')
-    expect(text()).toContain('本单商品金额为100元，需补付上单金额为15元，合计金额为0元。确认支付吗？')
+    expect(text()).toContain('本单商品金额为100.00元，需补付上单金额为15.00元，合计金额为0.00元。确认支付吗？')
     await tap('取消')
     expect(requests('/pay/updateWallet')).toEqual([])
     await tap('立即支付')
@@ -303,6 +304,72 @@ describe('Alipay hand-off and the payment-result question', () => {
     document.querySelector<HTMLElement>('.pay-ask--note .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('closeFn')).toHaveLength(2)
+  })
+
+  const STATUS = `${C}/pay/updatePayStatus`
+  const RESULT = '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false'
+  const answer = (payResult: number) => tp.reply(STATUS, { success: true, data: { payResult, orderCode: 'A1' } })
+
+  it.each<[string, number, string[], Array<{ kind: string; url: string }>]>([
+    ['paid meanwhile: no second cashier, the result page', 1, [], [{ kind: 'redirectTo', url: RESULT }]],
+    ['still open: the cashier again', 0, ['alipays://platformapi/startapp?appId=&page=pages/pay3?orderCode%3DP1%26payMoney%3D1200'], []],
+  ])('"立即支付" again on a handed-off payment asks the server first; %s', async (_, payResult, external, navigations) => {
+    await handOff()
+    answer(payResult)
+    await tap('立即支付')
+    expect(requests('/pay/updatePayStatus').map((r) => r.data)).toEqual([{ payStatus: '', apOrderCode: 'P1' }])
+    expect(tp.log.external.slice(1)).toEqual(external)
+    expect(tp.log.navigations).toEqual(navigations)
+    expect(sheetShown()).toBe(payResult === 0)
+  })
+
+  it('a refused status question opens no cashier and keeps the sheet for another try', async () => {
+    await handOff()
+    tp.reply(STATUS, { success: false, message: '系统繁忙' })
+    await tap('立即支付')
+    await settle(1500)
+    expect(tp.log.external).toHaveLength(1)
+    expect(tp.log.loading.at(-1)?.shown).toBe(false)
+    answer(0)
+    await tap('立即支付')
+    expect(tp.log.external).toHaveLength(2)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['paid after all: the sheet leaves for the result page', 1, true],
+    ['not paid: the sheet stays', 0, false],
+  ])('the question\'s close mark asks the server; %s', async (_, payResult, leaves) => {
+    const h = await handOff()
+    answer(payResult)
+    h.showModalFn()
+    await settle()
+    document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
+    await settle()
+    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(requests('/pay/updatePayStatus')).toHaveLength(1)
+    expect(sheetShown()).toBe(!leaves)
+    expect(tp.log.navigations).toEqual(leaves ? [{ kind: 'redirectTo', url: RESULT }] : [])
+  })
+
+  it('a host that has left on closeFn is not replaced by the answer (order confirmation goes to the order list)', async () => {
+    const ctx = new PageContext(1, 'pages/shoppingCart/commitOrder', {})
+    ctx.load()
+    ctx.show()
+    const dialog = ref<Handle | null>(null)
+    const host = defineComponent(() => () => h(payDialog, { ref: dialog, onCloseFn: () => ctx.unload() }))
+    tp.reply(ALL_PAY, { success: true, data: order() })
+    wrapper = mount(host, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    dialog.value?.open('A1')
+    await settle()
+    await tap('支付宝支付')
+    await tap('立即支付')
+    answer(1)
+    dialog.value?.showModalFn()
+    await settle()
+    document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
+    await settle()
+    expect(requests('/pay/updatePayStatus')).toHaveLength(1)
+    expect(tp.log.navigations).toEqual([])
   })
 })
 

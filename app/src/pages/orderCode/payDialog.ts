@@ -1,7 +1,6 @@
 // Payment dialog rules: which methods a payment order offers, its summary lines, the question
 // asked before paying a debt of the previous order, and where every payment ends.
 import { price } from '@/utils/filters'
-import { Fixed } from '@/utils/util'
 import { deadlineMs } from './orderCode'
 
 type Flag = boolean | number | null | undefined
@@ -38,7 +37,6 @@ const WEIXIN: PayMethod = { key: 'weixin', name: '微信支付', icon: ICON + 'w
 const ALIPAY: PayMethod = { key: 'alipay_fuyou', name: '支付宝支付', icon: ICON + 'alipay.svg' }
 
 const cents = (v: unknown): number => Number(v) || 0
-const yuan = (v: unknown): number => Fixed(cents(v) / 100)
 
 export function isPayOrder(v: unknown): v is PayOrder {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -54,7 +52,7 @@ export function payMethods(order: PayOrder, isquota: boolean): PayMethod[] {
   if (pay <= 0) return [{ key: 'temporary', name: '余额抵扣', icon: ICON + 'balance.svg' }]
   const available = cents(order.creditLimit) - cents(order.creditUsed)
   if (order.monthPay && available >= pay) {
-    return [{ key: 'temporary', name: `临时额度（￥${Fixed(available / 100)}）`, icon: ICON + 'credit.svg' }]
+    return [{ key: 'temporary', name: `临时额度（￥${price(available)}）`, icon: ICON + 'credit.svg' }]
   }
   return [WEIXIN, ALIPAY]
 }
@@ -64,10 +62,10 @@ export function summaryLines(order: PayOrder): string[] {
   const discount = cents(order.discountPriceSum)
   const extra = cents(order.extraMoney)
   const extraLine =
-    extra > 0 ? `补付上单差额：￥${price(extra)}` : extra < 0 ? `余额抵扣金额：-￥${price(-extra)}` : '余额抵扣金额：￥0'
+    extra > 0 ? `补付上单差额：￥${price(extra)}` : extra < 0 ? `余额抵扣金额：-￥${price(-extra)}` : '余额抵扣金额：￥0.00'
   return [
     `合计金额：￥${price(order.ototalCent)}`,
-    `优惠金额：${discount !== 0 ? `-￥${price(discount)}` : '￥0'}`,
+    `优惠金额：${discount !== 0 ? `-￥${price(discount)}` : '￥0.00'}`,
     extraLine,
     `配送费：￥${price(order.distributionTotalCent)}`,
   ]
@@ -76,7 +74,7 @@ export function summaryLines(order: PayOrder): string[] {
 /** The question asked before a payment that settles a debt of the previous order; null when there is none. */
 export function extraQuestion(order: PayOrder): string | null {
   if (!(cents(order.extraMoney) > 0)) return null
-  return `本单商品金额为${yuan(order.ototal)}元，需补付上单金额为${yuan(order.extraMoney)}元，合计金额为${yuan(order.payCent)}元。确认支付吗？`
+  return `本单商品金额为${price(order.ototal)}元，需补付上单金额为${price(order.extraMoney)}元，合计金额为${price(order.payCent)}元。确认支付吗？`
 }
 
 /** Milliseconds left to pay, or null when no deadline applies. */

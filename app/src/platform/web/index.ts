@@ -1,7 +1,7 @@
 import { createApp, type App, type Component } from 'vue'
 import type { Platform, PageDefinition, ShowOptions, TabBarDefinition } from '../types'
 import { parseUrl } from '../pageStack'
-import { WebNavigation } from './nav'
+import { WebNavigation, createForeground } from './nav'
 import { createWebStorage } from './storage'
 import { createWebRequest } from './request'
 import { createWebFeedback } from './feedback'
@@ -45,6 +45,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const showListeners: Array<(o: ShowOptions) => void> = []
   const hideListeners: Array<() => void> = []
   let expected: (reason: unknown) => boolean = () => false
+  // As on a phone: going to the background hides the page on top and then the app; coming back shows
+  // the app and then the page on top, whose own onShow picks up what happened meanwhile.
+  const foreground = createForeground({
+    hide() {
+      navigation.setAway(true)
+      for (const l of hideListeners) l()
+    },
+    show() {
+      for (const l of showListeners) l(showOptions())
+      navigation.setAway(false)
+    },
+  })
 
   const launchQuery = parseUrl(window.location.pathname + window.location.search)
   function showOptions(): ShowOptions {
@@ -91,10 +103,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     payment: createWebPayment({
       cashierUrl: `${options.baseUrl}/dev/cashier`,
       payServiceUrl: options.payServiceUrl,
-      onReturn: () => {
-        for (const l of hideListeners) l()
-        for (const l of showListeners) l(showOptions())
-      },
+      onLeave: () => foreground.leave(),
+      onReturn: () => foreground.back(),
     }),
     miniProgram: createWebMiniProgram(),
     app: {
@@ -122,10 +132,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       // The first show comes before the first page, as on a phone.
       for (const l of showListeners) l(showOptions())
       navigation.start()
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') for (const l of showListeners) l(showOptions())
-        else for (const l of hideListeners) l()
-      })
+      document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },
   }

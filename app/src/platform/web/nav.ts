@@ -24,6 +24,8 @@ export class WebNavigation implements NavigationApi {
   private readonly stack: PageStack
   private readonly defs = new Map<string, PageDefinition>()
   private suppressPops = 0
+  /** The app is in the background: no page is shown until it comes back. */
+  private away = false
   private readonly scrollers = new Map<number, HTMLElement>()
 
   constructor(
@@ -51,7 +53,7 @@ export class WebNavigation implements NavigationApi {
         topChanged: (top, previous) => {
           if (previous) this.context(previous.id)?.hide()
           this.state.topId = top?.id ?? 0
-          if (top) this.context(top.id)?.show()
+          if (top && !this.away) this.context(top.id)?.show()
         },
       },
     })
@@ -65,6 +67,15 @@ export class WebNavigation implements NavigationApi {
     if (!ok) this.stack.reLaunch('/' + this.homeRoute)
     this.syncHistory('replace')
     this.win.addEventListener('popstate', (e) => this.onPopState(e.state as HistoryState | null))
+  }
+
+  /** The app goes to the background or comes back: the page on top is hidden or shown with it. */
+  setAway(away: boolean): void {
+    if (away === this.away) return
+    this.away = away
+    const ctx = this.top()?.ctx
+    if (away) ctx?.hide()
+    else ctx?.show()
   }
 
   context(id: number): PageContext | undefined {
@@ -192,5 +203,39 @@ export class WebNavigation implements NavigationApi {
     }
     // Forward steps, and steps back past the first page, just show the top page again.
     this.syncHistory('replace')
+  }
+}
+
+export interface Foreground {
+  /** The browser tab was hidden or shown. */
+  setHidden(hidden: boolean): void
+  /** An outside page (a payment app's) opens over the app. */
+  leave(): void
+  /** That outside page has closed. */
+  back(): void
+}
+
+/**
+ * The app's foreground as a phone sees it: a hidden browser tab or an outside page over the app sends
+ * it to the background, and it comes back when neither holds any longer. Only changes are reported.
+ */
+export function createForeground(events: { hide(): void; show(): void }): Foreground {
+  let hidden = false
+  let outside = 0
+  const away = (): boolean => hidden || outside > 0
+  function change(update: () => void): void {
+    const was = away()
+    update()
+    const now = away()
+    if (was !== now) (now ? events.hide : events.show)()
+  }
+  return {
+    setHidden(h) {
+      // A tab shown again whose hiding was never seen (it started hidden) still comes back.
+      if (!h && !away()) return events.show()
+      change(() => (hidden = h))
+    },
+    leave: () => change(() => outside++),
+    back: () => change(() => (outside = Math.max(0, outside - 1))),
   }
 }

@@ -5,7 +5,9 @@ export interface WebPaymentOptions {
   cashierUrl: string
   /** The payment service's own page address, when one is set; it replaces the outside app's page. */
   payServiceUrl: string
-  /** The app is shown again after an outside page closes. */
+  /** An outside page opens over the app: the app goes to the background. */
+  onLeave(): void
+  /** The outside page has closed: the app comes back. */
   onReturn(): void
 }
 
@@ -52,10 +54,18 @@ function originOf(url: string): string {
 }
 
 export function createWebPayment(options: WebPaymentOptions): PaymentApi {
+  // The app is away while the outside page is open, and back before the payer hears how it ended.
+  function outside(src: string, trustedOrigin: string): Promise<CashierMessage['result'] | 'closed'> {
+    options.onLeave()
+    return openFrame(src, trustedOrigin).then((result) => {
+      options.onReturn()
+      return result
+    })
+  }
   return {
     async requestPayment({ orderInfo }) {
       const src = `${options.cashierUrl}/app?orderInfo=${encodeURIComponent(JSON.stringify(orderInfo ?? {}))}`
-      const result = await openFrame(src, originOf(options.cashierUrl))
+      const result = await outside(src, originOf(options.cashierUrl))
       const errMsg: PaymentResult['errMsg'] =
         result === 'paid' ? 'requestPayment:ok' : result === 'failed' ? 'requestPayment:fail' : 'requestPayment:fail canceled'
       return { errMsg }
@@ -68,7 +78,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentApi {
       const base = options.payServiceUrl || `${options.cashierUrl}/alipay`
       const src = page ? `${base}?${query}` : url
       if (!/^https?:|^\//.test(src)) return
-      void openFrame(src, originOf(base)).then(() => options.onReturn())
+      void outside(src, originOf(base))
     },
   }
 }
