@@ -91,7 +91,12 @@ describe('list rules', () => {
     ['rounded after each addition', [10, 20, 30], [true, true, true], 0.6],
     ['none ticked', [1230], [false], 0],
   ])('"合计" with %s', (_name, amounts, ticks, total) => {
-    expect(payTotal(amounts.map((totalCent, i) => order({ totalCent, checked: ticks[i] })))).toBe(total)
+    expect(payTotal(amounts.map((totalCent, i) => order({ payResult: false, totalCent, distributionMoney: 0, checked: ticks[i] })))).toBe(total)
+  })
+
+  it('"合计" asks what each card asks, its delivery fee included', () => {
+    const orders = [order({ payResult: false, totalCent: 3890, distributionMoney: 800, checked: true }), order({ payResult: false, totalCent: 1000, distributionMoney: 0, checked: true })]
+    expect(payTotal(orders)).toBe(56.9)
   })
 
   it('replaces on a first page, appends a later one and stops on an empty one', () => {

@@ -290,10 +290,13 @@ export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: n
   return scrollTop + clientHeight >= scrollHeight - margin
 }
 
-/** "合计": totalCent ÷ 100 of the ticked orders, rounded to two decimals after each addition. */
+/**
+ * "合计": what the ticked (unpaid) orders' cards ask to be paid ("应付款", the delivery fee included), in yuan,
+ * rounded to two decimals after each addition.
+ */
 export function payTotal(orders: readonly Order[]): number {
   let sum = 0
-  for (const o of orders) if (o.checked) sum = Fixed(sum + cents(o.totalCent) / 100)
+  for (const o of orders) if (o.checked) sum = Fixed(sum + (cents(o.totalCent) + cents(o.distributionMoney)) / 100)
   return sum
 }
 
