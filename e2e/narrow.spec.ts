@@ -81,10 +81,15 @@ async function layout(page: Page): Promise<{ overflow: number; cut: Cut[]; wide:
         if (!el || !t.textContent.trim() || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
         const range = document.createRange()
         range.selectNodeContents(t)
-        // A short figure with its unit ("73积分", "￥19.20") broken over two lines.
+        // A short figure with its unit ("73积分", "￥19.20") or a button's label ("加入购物车") broken over
+        // two lines, or a label that runs out of its button.
         const text = t.textContent.trim()
-        if (text.length <= 12 && /[0-9]/.test(text) && new Set([...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size > 1) {
-          broken.push(route(el) + ' "' + text + '"')
+        const lines = new Set([...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size
+        const control = el.closest('button, [role=button]')
+        if (text.length <= 12 && lines > 1 && (/[0-9]/.test(text) || (control && text.length <= 8))) broken.push(route(el) + ' "' + text + '"')
+        if (control && text.length <= 8) {
+          const b = control.getBoundingClientRect(), l = range.getBoundingClientRect()
+          if (l.left < b.left - 1 || l.right > b.right + 1 || l.top < b.top - 1 || l.bottom > b.bottom + 1) broken.push(route(el) + ' "' + text + '" out of its button')
         }
         // Figures and one-character tags ("订", "收") under 12 px; the tab bar keeps the sizes of its table.
         if ((/[0-9]/.test(text) || (text.length === 1 && text.charCodeAt(0) > 127)) && parseFloat(getComputedStyle(el).fontSize) < 12 && !el.closest('.tv-tabbar, [aria-hidden="true"]')) {
@@ -114,7 +119,7 @@ async function check(page: Page, label = page.url()): Promise<void> {
   const where = label.replace(/^https?:\/\/[^/]+/, '')
   expect.soft(found.overflow, `${where}: wider than the screen`).toBeLessThanOrEqual(0)
   expect.soft(found.wide, `${where}: boxes and text past the screen edge`).toEqual([])
-  expect.soft(found.broken, `${where}: figures broken over two lines`).toEqual([])
+  expect.soft(found.broken, `${where}: figures and labels broken over two lines`).toEqual([])
   expect.soft(found.small, `${where}: figures under 12 px`).toEqual([])
   expect.soft(found.cut, `${where}: controls cut by the screen edge`).toEqual([])
 }
