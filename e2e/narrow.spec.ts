@@ -1,5 +1,6 @@
 // Every page on the narrowest phone (320 × 640): nothing wider than the screen, no control cut by its
 // edge; and money with two decimals where the confirmation and the quota page show it.
+// NARROW_375=1 runs the same checks at 375 × 812; NARROW_SHOTS=<folder> keeps a screenshot of each page there.
 import type { Page } from '@playwright/test'
 import { STANDALONE_PAGES, expect, inTheCity, openConfirmation, signIn, signInWithMobile, test } from './fixtures'
 
