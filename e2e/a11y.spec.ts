@@ -2,7 +2,7 @@
 // system fixes), and every control on the first screen is at least 44 × 44 CSS px to the finger.
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
-import { STANDALONE_PAGES, expect, signIn, signInWithMobile, tab, test } from './fixtures'
+import { STANDALONE_PAGES, expect, inTheCity, openConfirmation, signIn, signInWithMobile, tab, test } from './fixtures'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -178,17 +178,10 @@ test.describe('accessibility', () => {
     await check(page)
 
     await page.goto('/pages/shoppingCart/shoppingCart')
-    const submit = page.locator('.cart-bar__btn')
-    await expect(submit).toHaveText(/提交\(\d+\)/)
+    await expect(page.locator('.cart-bar__btn')).toHaveText(/提交\(\d+\)/)
     await check(page)
 
-    if ((await submit.innerText()) === '提交(0)') {
-      await page.locator('.cart-bar').getByRole('checkbox', { name: '全选' }).click()
-      await expect(submit).not.toHaveText('提交(0)')
-    }
-    await submit.click()
-    await expect(page).toHaveURL(/commitOrder/)
-    await expect(page.locator('.confirm__submit')).toHaveText('立即支付')
+    await openConfirmation(page)
     await check(page)
 
     await page.goto('/pages/orderCode/orderCode')
@@ -229,8 +222,7 @@ test.describe('accessibility', () => {
 
   test('every other page a signed-in customer opens from the tabs', async ({ app: page, context }) => {
     test.setTimeout(240000)
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+    await inTheCity(context)
     await signIn(page)
     for (const path of OTHER_PAGES) {
       await page.goto(path)

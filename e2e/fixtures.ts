@@ -1,6 +1,6 @@
 // Shared journey fixtures: a fresh phone-sized page that has agreed to the privacy prompt, and a
 // check that nothing went wrong in the console.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 
 export const DEMO = { mobile: '13800138000', password: 'tavolen123' }
 
@@ -175,3 +175,23 @@ export const STANDALONE_PAGES = [
   '/pages/index/city/cityList',
   '/pages/index/addAddress',
 ]
+
+/** A phone that allows its position and stands in the demo city (the location and map pages ask for it). */
+export async function inTheCity(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.27, longitude: 120.15 })
+}
+
+/** Opens the order confirmation from the cart, ticking every line first when none is ticked. */
+export async function openConfirmation(page: Page): Promise<void> {
+  await page.goto('/pages/shoppingCart/shoppingCart')
+  const submit = page.locator('.cart-bar__btn')
+  await expect(submit).toHaveText(/提交\(\d+\)/)
+  if ((await submit.innerText()) === '提交(0)') {
+    await page.locator('.cart-bar').getByRole('checkbox', { name: '全选' }).click()
+    await expect(submit).not.toHaveText('提交(0)')
+  }
+  await submit.click()
+  await expect(page).toHaveURL(/commitOrder/)
+  await expect(page.locator('.confirm__submit')).toHaveText('立即支付')
+}

@@ -113,6 +113,11 @@ describe('product row', () => {
     expect(navigations()).toEqual([])
     await w.get('.cl-row__name').trigger('click')
     expect(navigations()).toEqual([`${DETAIL}?seckillId=0&specId=8`])
+    // The name is a link to the same page, for a keyboard or a screen reader; following it opens the page once.
+    const link = w.get('.cl-row__name a')
+    expect(link.attributes('href')).toBe(`${DETAIL}?seckillId=0&specId=8`)
+    await link.trigger('click')
+    expect(navigations()).toHaveLength(2)
   })
 
   it('starts unfolded when a spec is in the cart; in the category form the count asks the host for its dialog', async () => {
@@ -164,6 +169,20 @@ describe('waterfall', () => {
     expect(w.text()).toContain('￥100.00/箱')
     expect(w.text()).toContain('（20斤）')
     expect(w.text()).toContain('￥5.00~￥9.00')
+  })
+
+  it('opens the first spec of a card from its name link as from anywhere on the card', async () => {
+    signIn()
+    const w = show(wrapTemp, { wrapList: list() })
+    await settle(100)
+    const links = w.findAll('.wt-card__name a')
+    expect(links.map((a) => [a.text(), a.attributes('href')])).toEqual([
+      ['土豆', `${DETAIL}?seckillId=0&specId=21`],
+      ['番茄', `${DETAIL}?seckillId=0&specId=31`],
+    ])
+    await links[1].trigger('click')
+    await w.findAll('.wt-card__pic')[0].trigger('click')
+    expect(navigations()).toEqual([`${DETAIL}?seckillId=0&specId=31`, `${DETAIL}?seckillId=0&specId=21`])
   })
 
   it('shows no price to a signed-out user', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phone, price } from './filters'
+import { phone, price, yuan } from './filters'
 
 describe('price', () => {
   it.each([
@@ -23,6 +23,23 @@ describe('price', () => {
     [Infinity, '0.00'],
   ])('price(%s) is "%s"', (cents, expected) => {
     expect(price(cents)).toBe(expected)
+  })
+})
+
+describe('yuan', () => {
+  it.each([
+    [5, '5.00'],
+    [19.2, '19.20'],
+    [49.6, '49.60'],
+    [0.1 + 0.2, '0.30'],
+    [-5, '-5.00'],
+    ['3719.5', '3719.50'],
+    [0, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+  ])('yuan(%s) is "%s"', (amount, expected) => {
+    expect(yuan(amount)).toBe(expected)
   })
 })
 

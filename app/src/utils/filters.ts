@@ -18,3 +18,8 @@ export function phone(mobile: string | number | null | undefined): string {
   const tail = Math.min(Math.ceil(n / 3), n - head - 1)
   return chars.slice(0, head).join('') + '*'.repeat(n - head - tail) + chars.slice(n - tail).join('')
 }
+
+/** An amount in yuan (one a page worked out itself) with two decimals ("19.20"); "0.00" for an empty or non-numeric amount. */
+export function yuan(amount: number | string | null | undefined): string {
+  return price(amount == null || amount === '' ? 0 : Number(amount) * 100)
+}

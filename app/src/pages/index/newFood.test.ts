@@ -87,8 +87,14 @@ describe('new-arrivals page', () => {
     expect(control.props()).toMatchObject({ type: 2, shoppingCartIcon: 'shoppingCart2.svg', typeWidth: '60rpx', specId: 41, needChange: false, maxNumber: 99999 })
     expect(w.get('.nf-card__out').text()).toBe('补货中')
 
-    await w.get('.nf-card__media').trigger('click')
-    expect(tp.log.navigations.at(-1)?.url).toBe('/pages/category/materialDetails?seckillId=0&specId=41')
+    // The picture, the name and the price open the product; the name is a link to it.
+    const link = w.get('.nf-card__name a')
+    expect(link.attributes('href')).toBe('/pages/category/materialDetails?seckillId=0&specId=41')
+    for (const part of ['.nf-card__media', '.nf-card__name a', '.nf-card__price']) {
+      const before = tp.log.navigations.length
+      await w.get(part).trigger('click')
+      expect(tp.log.navigations.slice(before).map((n) => n.url), part).toEqual(['/pages/category/materialDetails?seckillId=0&specId=41'])
+    }
 
     ctx.hide()
     ctx.show()

@@ -162,7 +162,7 @@ describe('flash-sale page', () => {
     expect(w.get('.seckill__count').text()).toBe('限时抢购中')
     expect(w.get('.seckill__rule').text()).toBe('抢购结果以支付时间为准，抢完即止，结束后恢复原售价')
     expect(states(w)).toEqual(['立即抢', '已售停'])
-    expect(w.get('.van-progress__pivot').text()).toBe('剩余15%')
+    expect(w.get('.sk-card__remain').text()).toBe('剩余15%')
 
     await w.findAll('.seckill__tab')[1].trigger('click')
     expect(w.get('.seckill__count').text()).toContain('距离本场开始：')

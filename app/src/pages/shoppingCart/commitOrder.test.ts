@@ -63,11 +63,11 @@ describe('amount to pay', () => {
   })
 
   it.each<[number, number, number, ReturnType<typeof balanceLine>]>([
-    [100, 10, 30, { kind: 'deduct', note: '余额：￥0（总余额：￥30）', amount: '-￥30' }],
-    [100, 0, 150, { kind: 'deduct', note: '余额：￥50（总余额：￥150）', amount: '-￥100' }],
-    [100, 0, 12.5, { kind: 'deduct', note: '余额：￥0（总余额：￥12.5）', amount: '-￥12.5' }],
-    [100, 0, -20, { kind: 'debt', amount: '￥20' }],
-    [0, 32.15, 200, { kind: 'deduct', note: '余额：￥200（总余额：￥200）', amount: '-￥0' }],
+    [100, 10, 30, { kind: 'deduct', note: '余额：￥0.00（总余额：￥30.00）', amount: '-￥30.00' }],
+    [100, 0, 150, { kind: 'deduct', note: '余额：￥50.00（总余额：￥150.00）', amount: '-￥100.00' }],
+    [100, 0, 12.5, { kind: 'deduct', note: '余额：￥0.00（总余额：￥12.50）', amount: '-￥12.50' }],
+    [100, 0, -20, { kind: 'debt', amount: '￥20.00' }],
+    [0, 32.15, 200, { kind: 'deduct', note: '余额：￥200.00（总余额：￥200.00）', amount: '-￥0.00' }],
     [100, 0, 0, null],
   ])('T %d, coupon %d, balance %d shows %o', (total, couponPrice, balance, expected) => {
     expect(balanceLine(balance, payFigures(total, couponPrice, balance))).toEqual(expected)
@@ -189,7 +189,7 @@ describe('coupon choice', () => {
   })
 
   it.each<[number, number, string, string]>([
-    [5, 2, 'discount', '-￥5'],
+    [5, 2, 'discount', '-￥5.00'],
     [0, 2, 'count', '2张可用'],
     [0, 0, 'none', '暂无可用优惠券'],
   ])('coupon row with discount %d and %d usable', (price, usable, kind, text) => {
@@ -315,7 +315,7 @@ describe('order confirmation page', () => {
     expect(text()).toContain('备注：切块')
     expect(text()).toContain('暂无可用优惠券')
     expect(text()).toContain('暂无赠送优惠券')
-    expect(text()).toContain('应付：￥100')
+    expect(text()).toContain('应付：￥100.00')
   })
 
   it('opened with nothing chosen, says so and leads back to the cart instead of showing zero figures', async () => {
@@ -351,18 +351,18 @@ describe('order confirmation page', () => {
     tp.reply(DISCOUNT, { success: true, data: 1000 })
     tp.reply(WALLET, { success: true, data: { balance: 3000 } })
     await open()
-    expect(text()).toContain('-￥10')
-    expect(text()).toContain('余额抵扣余额：￥0（总余额：￥30）-￥30')
-    expect(text()).toContain('共优惠 ￥10')
-    expect(text()).toContain('应付款￥60')
-    expect(text()).toContain('应付：￥60')
+    expect(text()).toContain('-￥10.00')
+    expect(text()).toContain('余额抵扣余额：￥0.00（总余额：￥30.00）-￥30.00')
+    expect(text()).toContain('共优惠 ￥10.00')
+    expect(text()).toContain('应付款￥60.00')
+    expect(text()).toContain('应付：￥60.00')
     expect(button('立即支付').disabled).toBe(false)
   })
 
   it('a debt of the last order is paid on top', async () => {
     tp.reply(WALLET, { success: true, data: { balance: -2000 } })
     await open()
-    expect(text()).toContain('补付上单差额￥20')
+    expect(text()).toContain('补付上单差额￥20.00')
     expect(text()).not.toContain('余额抵扣')
     expect(text()).toContain('应付：￥120')
   })

@@ -2,6 +2,7 @@
 // which coupons a tap leaves chosen, how a coupon card looks, and which delivery dates are allowed.
 import { styleByName } from '@/components/coupon'
 import { chosenLines, isGift, unitCents } from '@/store/modules/cart'
+import { yuan } from '@/utils/filters'
 import { Fixed, timeFormat } from '@/utils/util'
 import { addLocalDays, localParts } from '@shared/supplierTime'
 import type { CartLine, DistributionMessage } from '@shared/wire'
@@ -97,15 +98,15 @@ export type BalanceLine =
 
 export function balanceLine(balance: number, figures: PayFigures): BalanceLine {
   if (balance > 0) {
-    return { kind: 'deduct', note: `余额：￥${figures.balanceLeft}（总余额：￥${balance}）`, amount: `-￥${figures.deduction}` }
+    return { kind: 'deduct', note: `余额：￥${yuan(figures.balanceLeft)}（总余额：￥${yuan(balance)}）`, amount: `-￥${yuan(figures.deduction)}` }
   }
-  if (balance < 0) return { kind: 'debt', amount: `￥${Fixed(-balance)}` }
+  if (balance < 0) return { kind: 'debt', amount: `￥${yuan(Fixed(-balance))}` }
   return null
 }
 
 /** The coupon row's value: the discount once there is one, else how many coupons fit. */
 export function couponRow(couponPrice: number, usable: number): { kind: 'discount' | 'count' | 'none'; text: string } {
-  if (couponPrice !== 0) return { kind: 'discount', text: `-￥${couponPrice}` }
+  if (couponPrice !== 0) return { kind: 'discount', text: `-￥${yuan(couponPrice)}` }
   if (usable > 0) return { kind: 'count', text: `${usable}张可用` }
   return { kind: 'none', text: '暂无可用优惠券' }
 }
