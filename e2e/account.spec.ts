@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test'
 import { CUSTOMERS, DEMO, expect, sessionCookie, signIn, signInAs, stored, tab, test } from './fixtures'
 
+const C = '/data/kelvocenter'
+
 // Users seeded for these journeys alone (server/src/seed/account.ts); they sign in with the demo password.
 const USERS = { password: '13500135001', refused: '13500135002', closing: '13500135003' }
 
@@ -22,6 +24,34 @@ async function signInWith(page: Page, mobile: string, password = DEMO.password):
 async function smsCode(page: Page, mobile: string): Promise<string> {
   const res = await page.request.get('/dev/sms', { params: { key: mobile } })
   return (await res.json()).code as string
+}
+
+type Badges = Record<'消息' | '购物车' | '我的', string | null>
+
+/** The tab badges as the server's counts for the stored customer say they should read (null: no badge). */
+async function serverBadges(page: Page): Promise<Badges> {
+  const headers = { 'X-Cookie': await sessionCookie(page) }
+  const get = async (path: string) => (await (await page.request.get(C + path, { headers })).json()).data
+  const overview = ((await get('/pscustomernew/informationTypeList')) ?? []) as Array<{ time?: string; number?: number }>
+  const unread = overview.filter((e) => e.time).reduce((n, e) => n + (e.number ?? 0), 0)
+  const counts = Object.values(((await get('/ps-customer/count-order')) ?? {}) as Record<string, number>)
+  const lines = ((await get('/ps-customer/get-shoppingcartN'))?.[0]?.materials ?? []) as Array<{ activity?: unknown; secKillId: number; spec: { id: number } }>
+  const specs = new Set(lines.filter((l) => !l.activity).map((l) => l.secKillId || `s${l.spec.id}`)).size
+  const sum = counts.reduce((a, b) => a + b, 0)
+  return {
+    消息: unread > 0 ? (unread > 99 ? '99+' : String(unread)) : null,
+    购物车: specs > 0 ? String(specs) : null,
+    我的: counts.some((n) => n !== 0) ? String(sum) : null,
+  }
+}
+
+/** Waits until every tab badge reads as `want`. */
+async function expectBadges(page: Page, want: Badges): Promise<void> {
+  for (const [name, text] of Object.entries(want) as Array<[keyof Badges, string | null]>) {
+    const badge = tab(page, name).locator('.tv-tabbar__badge')
+    if (text === null) await expect(badge, `${name} badge`).toHaveCount(0)
+    else await expect(badge, `${name} badge`).toHaveText(text)
+  }
 }
 
 const isUpload = (r: Request, path: RegExp) => r.method() === 'POST' && path.test(new URL(r.url()).pathname)
@@ -49,9 +79,12 @@ async function addPictures(page: Page, set: string, files: ReturnType<typeof pic
 }
 
 test.describe('account', () => {
-  test('switching from the shop to the canteen changes the account card, the cart and the stored customer', async ({ app: page }) => {
+  test('switching from the shop to the canteen changes the account card, the cart, the tab badges and the stored customer', async ({ app: page }) => {
     await signIn(page)
     const shopId = await stored(page, 'customerId')
+    const shopBadges = await serverBadges(page)
+    expect(shopBadges.消息, 'the shop has unread messages').not.toBeNull()
+    await expectBadges(page, shopBadges)
     await tab(page, '购物车').click()
     await expect(page.locator('.cart-bar')).toBeVisible()
     const shopCart = await page.locator('.cart-bar__btn').innerText()
@@ -75,6 +108,10 @@ test.describe('account', () => {
     expect(JSON.parse(switches[0])).toEqual({ switchCustomerId: canteenId })
     expect(canteenId).not.toBe(shopId)
     expect(await stored(page, 'selectType')).toEqual({ index1: 0, index2: 0 })
+    // The tabs follow the canteen without being opened; a count of 0 leaves no badge.
+    const canteenBadges = await serverBadges(page)
+    expect(canteenBadges).not.toEqual(shopBadges)
+    await expectBadges(page, canteenBadges)
 
     await tab(page, '我的').click()
     await expect(page.locator('.me__name')).toContainText(CUSTOMERS.canteen)
@@ -87,6 +124,7 @@ test.describe('account', () => {
     await page.getByRole('radio', { name: new RegExp(CUSTOMERS.shop.replace(/[()（）]/g, '.')) }).click()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     expect(await stored(page, 'customerId')).toBe(shopId)
+    await expectBadges(page, shopBadges)
   })
 
   test('profile: two pictures upload on "完成", show after a reload, and removal asks the server only for its pictures', async ({ app: page }) => {

@@ -1,11 +1,11 @@
-// The fault matrix: each main page with its main request failing in five ways. Each case must end
-// well: no uncaught error, no loading indicator left after 3 s, no false data, and a recovery
-// once the fault is gone.
+// The fault matrix: every page of the page table that has a main request, with that request failing
+// in five ways. Each case must end well: no uncaught error, no loading indicator left once the
+// failure shows, no false data, and a recovery once the fault is gone.
 import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
-import { expect, signInAs, test } from './fixtures'
-import type { FaultPage } from './faults/types'
-import { FAULT_PAGES } from './faults'
+import { CUSTOMERS, expect, signInAs, test } from './fixtures'
+import type { FaultPage, FaultSession } from './faults/types'
+import { FAULT_PAGES, WITHOUT_MAIN_REQUEST } from './faults'
 
 type Fault = { name: string; answer(route: Route): Promise<void> }
 
@@ -37,14 +37,51 @@ async function noIndicator(page: Page): Promise<void> {
   for (const sel of INDICATORS) await expect(page.locator(sel).filter({ visible: true })).toHaveCount(0, { timeout: 3000 })
 }
 
+const retryButton = (page: Page) => page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).first()
+
 async function recover(page: Page, p: FaultPage): Promise<void> {
   if (p.recover) return p.recover(page)
-  await page.getByRole('button', { name: '重新加载' }).click()
+  await retryButton(page).click()
 }
 
-test.describe('every main page survives a failing request', () => {
+// One sign-in per customer for the whole matrix: each case starts a fresh page with its stored keys.
+type Stored = Record<string, string>
+const sessions = new Map<string, Stored>()
+
+async function storedSession(page: Page, customer: keyof typeof CUSTOMERS): Promise<Stored> {
+  let keys = sessions.get(customer)
+  if (!keys) {
+    await signInAs(page, customer)
+    keys = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('tavolen:')).map((k) => [k, localStorage.getItem(k) ?? ''])))
+    sessions.set(customer, keys)
+  }
+  return keys
+}
+
+function cookieOf(keys: Stored): string {
+  const get = (k: string) => JSON.parse(keys['tavolen:' + k] ?? '""') as string
+  return `endType=pc;Token=${get('Token')};psarea=${get('psarea')};customerId=${get('customerId')};version=1.1.000`
+}
+
+const putKeys = (keys: Stored) => {
+  for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+}
+
+test.describe('every page with a main request survives it failing', () => {
   test.afterAll(() => {
-    console.log(`fault matrix: ${endedWell()}/${total} cases ended well`)
+    console.log(`fault matrix: ${endedWell()}/${total} cases ended well (${FAULT_PAGES.length} pages with a main request × ${FAULTS.length} faults)`)
+  })
+
+  test('the matrix names every page of the page table once', () => {
+    // The page table's rows, read as written (its components are not for Node to load).
+    const table = readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8')
+    const paths = [...table.matchAll(/\bpath: '([^']+)'/g)].map((m) => m[1])
+    expect(paths.length).toBeGreaterThan(40)
+    const named = [...FAULT_PAGES.map((p) => p.path), ...Object.keys(WITHOUT_MAIN_REQUEST)]
+    expect([...named].sort()).toEqual([...paths].sort())
+    console.log('pages and their main requests:')
+    for (const p of FAULT_PAGES) console.log(`  ${p.path}: ${p.request}`)
+    for (const [path, instead] of Object.entries(WITHOUT_MAIN_REQUEST)) console.log(`  ${path}: none (${instead})`)
   })
 
   for (const p of FAULT_PAGES) {
@@ -63,23 +100,45 @@ test.describe('every main page survives a failing request', () => {
             localStorage.setItem('tavolen:advertising', String(Date.now()))
           }
         })
-        await signInAs(page, p.customer ?? 'shop')
+        const keys = await storedSession(page, p.customer ?? 'shop')
+        await page.addInitScript(
+          ([k]) => {
+            if (!sessionStorage.getItem('tv-fault')) {
+              sessionStorage.setItem('tv-fault', '1')
+              for (const [key, v] of Object.entries(k)) localStorage.setItem(key, v)
+            }
+          },
+          [keys],
+        )
+        const session: FaultSession = { cookie: cookieOf(keys) }
         let faulty = true
-        await page.route(p.main, (route) => (faulty ? fault.answer(route) : route.fallback()))
-        await p.open(page)
-        await page.waitForTimeout(3000)
+        let faulted = 0
+        await page.route(p.main, (route) => {
+          if (!faulty) return route.fallback()
+          faulted++
+          return fault.answer(route)
+        })
+        await p.open(page, session)
+        const endsSession = fault.name === 'empty body' && !p.outsideServer
+        if (endsSession) {
+          // The session has ended: the app forgets it.
+          await expect.poll(() => page.evaluate(() => localStorage.getItem('tavolen:Token'))).toBeNull()
+        } else {
+          await expect(retryButton(page)).toBeVisible()
+        }
+        expect(faulted, 'the main request was asked for').toBeGreaterThan(0)
         await noIndicator(page)
         for (const l of p.falseData(page)) await expect(l, 'false data under a failure').toHaveCount(0)
         faulty = false
-        if (fault.name === 'empty body') {
-          // The session has ended: the app forgets it; signing in again brings the page back.
-          await expect.poll(() => page.evaluate(() => localStorage.getItem('tavolen:Token'))).toBeNull()
-          await signInAs(page, p.customer ?? 'shop')
-          await p.open(page)
+        if (endsSession) {
+          // Signing in again brings the page back.
+          await page.evaluate(putKeys, keys)
+          await p.open(page, session)
         } else {
           await recover(page, p)
         }
         await p.ready(page)
+        await expect(page.getByRole('button', { name: '重新加载' }).filter({ visible: true })).toHaveCount(0)
         await noIndicator(page)
         expect(errors, 'errors in the browser console').toEqual([])
         ended(`${p.name}: ${fault.name}`)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData, launch, loadBadges, onShow, profileAt } from './app'
+import { followCustomer, globalData, launch, loadBadges, onShow, profileAt } from './app'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
 import { line } from './store/modules/cart.fixtures'
@@ -114,5 +114,59 @@ describe('tab bar badges at launch', () => {
     }
     expect(tp.log.requests).toHaveLength(3)
     expect(tp.log.badges).toEqual([])
+  })
+
+  describe('after the customer changes', () => {
+    const shop = { id: 7, name: '鲜果铺' } as UserInfo
+    const canteen = { id: 8, name: '食堂' } as UserInfo
+
+    beforeEach(() => {
+      useUserStore().USER_INFO(shop)
+      tp.tabBadges.set(3, '4').set(4, '2').set(2, '7')
+      tp.storageMap.set('cartList', [line({ id: 1, specId: 1 })])
+      followCustomer()
+    })
+
+    it('shows the new customer’s counts and clears those that are 0', async () => {
+      tp.reply(CART, { success: true, data: [{ materials: [line({ id: 5, specId: 5 })], money: 100 }] })
+      tp.reply(ORDERS, { success: true, data: { unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 } })
+      tp.reply(MESSAGES, { success: true, data: [{ type: 1, time: '2025-06-02 09:00', number: 0 }] })
+      useUserStore().USER_INFO(canteen)
+      await vi.waitFor(() => expect(tp.log.requests).toHaveLength(3))
+      await vi.waitFor(() => expect(Object.fromEntries(tp.tabBadges)).toEqual({ 3: '1' }))
+    })
+
+    it('leaves no badge of the previous customer when the new customer’s requests fail', async () => {
+      tp.respond(() => ({ fail: { errMsg: 'request:fail' } }))
+      vi.useFakeTimers()
+      try {
+        useUserStore().USER_INFO(canteen)
+        await vi.advanceTimersByTimeAsync(2000)
+      } finally {
+        vi.useRealTimers()
+      }
+      expect(tp.log.requests).toHaveLength(3)
+      expect(Object.fromEntries(tp.tabBadges)).toEqual({})
+      expect(tp.storageMap.has('cartList')).toBe(false)
+    })
+
+    it('drops an overview that answers for the previous customer', async () => {
+      tp.reply(MESSAGES, { success: true, data: [{ type: 1, time: '2025-06-02 09:00', number: 7 }] })
+      tp.reply(CART, { success: true, data: [{ materials: [], money: 0 }] })
+      tp.reply(ORDERS, { success: true, data: {} })
+      loadBadges()
+      useUserStore().USER_INFO(canteen)
+      tp.reply(MESSAGES, { success: false, message: '系统繁忙' })
+      await vi.waitFor(() => expect(tp.log.requests).toHaveLength(6))
+      await new Promise((r) => setTimeout(r, 50))
+      expect(tp.tabBadges.get(2)).toBeUndefined()
+    })
+
+    it('asks nothing again when the record of the same customer is refreshed', async () => {
+      useUserStore().USER_INFO({ ...shop, creditUsed: 100 } as UserInfo)
+      await settle()
+      expect(tp.log.requests).toEqual([])
+      expect(tp.tabBadges.get(2)).toBe('7')
+    })
   })
 })

@@ -1,11 +1,12 @@
 // The app object: launch, the device profile, and each return to the foreground.
+import { watch } from 'vue'
 import { api } from './api'
-import { refreshMessageBadge } from './common/messageBadge'
-import { showOrderBadge } from './common/orderBadge'
+import { MESSAGE_TAB, refreshMessageBadge } from './common/messageBadge'
+import { ME_TAB, showOrderBadge } from './common/orderBadge'
 import { onAppShow } from './common/page'
 import { platform, type ShowOptions } from './platform'
 import { clearAllBadge, registerPushListeners } from './push'
-import { useCartStore } from './store/modules/cart'
+import { CART_TAB, useCartStore } from './store/modules/cart'
 import { useUserStore } from './store/modules/user'
 
 /** The platform's show options of the last return to the foreground. */
@@ -84,15 +85,39 @@ export function launch(): void {
  * A failure leaves them as they are.
  */
 export function loadBadges(): void {
-  if (!useUserStore().userInfo) return
+  const user = useUserStore()
+  if (!user.userInfo) return
+  const customer = user.userInfo.id
   useCartStore()
     .getCartList()
     .catch(() => {})
   api
     .getOrderNum()
-    .then(({ data }) => showOrderBadge(data))
+    .then(({ data }) => {
+      // A count asked for the customer before a switch is not this customer's.
+      if (user.userInfo?.id === customer) showOrderBadge(data)
+    })
     .catch(() => {})
   refreshMessageBadge()
+}
+
+/**
+ * Keeps the badges with the customer: when the signed-in record names another customer (a sign-in,
+ * a switch), the previous customer's counts and cart mirror go at once and the new ones are asked for,
+ * so a failed request leaves no badge rather than someone else's.
+ */
+export function followCustomer(): void {
+  const user = useUserStore()
+  watch(
+    () => user.userInfo?.id,
+    (now, before) => {
+      if (now === undefined || now === before) return
+      useCartStore().clearAllCart()
+      platform.storage.removeStorageSync('cartList')
+      for (const tab of [CART_TAB, MESSAGE_TAB, ME_TAB]) platform.nav.removeTabBarBadge(tab)
+      loadBadges()
+    },
+  )
 }
 
 /** Every return to the foreground, the first one included. */

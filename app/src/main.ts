@@ -5,7 +5,7 @@ import { ensurePrivacyAgreed } from './platform/web/privacy'
 import { HOME, pages, tabBar } from './pages'
 import { BASE_URL, WEB_URL, settings } from './settings'
 import { createHttp, installHttp, isReportedFailure } from './http'
-import { launch, loadBadges, onShow } from './app'
+import { followCustomer, launch, loadBadges, onShow } from './app'
 import { useUserStore } from './store/modules/user'
 import { useCartStore } from './store/modules/cart'
 import { unregisteredMessage } from './common/texts'
@@ -59,6 +59,7 @@ async function start(): Promise<void> {
   web.app.onShow(onShow)
   launch()
   loadBadges()
+  followCustomer()
   })
 }
 

@@ -5,6 +5,8 @@ import type { FaultPage } from './types'
 // home tab fetched them at sign-in), none of the server's totals.
 export const cart: FaultPage = {
   name: 'cart',
+  path: '/pages/shoppingCart/shoppingCart',
+  request: 'getShoppingCart',
   open: async (page) => {
     await page.goto('/pages/shoppingCart/shoppingCart')
   },

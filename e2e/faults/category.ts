@@ -3,6 +3,8 @@ import type { FaultPage } from './types'
 // The category tab: its first-level categories, then the chosen category's groups with their products.
 export const category: FaultPage = {
   name: 'category',
+  path: '/pages/category/category',
+  request: 'allCategoriesNew, materialsNew',
   open: async (page) => {
     await page.goto('/pages/category/category')
   },

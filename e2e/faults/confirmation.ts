@@ -1,14 +1,14 @@
 import { expect } from '@playwright/test'
-import { sessionCookie } from '../fixtures'
 import type { FaultPage } from './types'
 
 // Order confirmation opened by its address (as after a reload): it needs the server's cart and
 // the wallet balance before any figure can be shown.
 export const confirmation: FaultPage = {
   name: 'confirmation',
-  open: async (page) => {
+  path: '/pages/shoppingCart/commitOrder',
+  request: 'getShoppingCart, getWalletBalance',
+  open: async (page, { cookie }) => {
     // Earlier journeys may have left this customer's cart unticked: tick every line first.
-    const cookie = await sessionCookie(page)
     await page.request.post('/data/kelvocenter/ps-customer/all-enable-shoppingcart', { headers: { 'X-Cookie': cookie }, data: { enabled: 1, time: Date.now() } })
     await page.goto('/pages/shoppingCart/commitOrder')
   },

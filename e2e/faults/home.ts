@@ -5,6 +5,8 @@ import type { FaultPage } from './types'
 // and the flash sale and the two strips it reads on each show.
 export const home: FaultPage = {
   name: 'home',
+  path: '/pages/index/index',
+  request: 'getSwiper, allCategoriesNew, getLabelMsp (first label page), getSeckill, getBargain, getNew',
   open: async (page) => {
     await page.goto('/pages/index/index')
   },

@@ -4,6 +4,8 @@ import type { FaultPage } from './types'
 // The me tab; its main requests are the figures': wallet, coupon count, points and order counts.
 export const me: FaultPage = {
   name: 'me',
+  path: '/pages/me/me',
+  request: 'getWalletBalance, getCustomerCouponNum, getCustomerPointTotal, getOrderNum',
   open: async (page) => {
     await page.goto('/pages/me/me')
   },

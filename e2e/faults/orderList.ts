@@ -4,6 +4,8 @@ import type { FaultPage } from './types'
 // The order list on all orders; its main request is the first page of `getOrderList2`.
 export const orderList: FaultPage = {
   name: 'orderList',
+  path: '/pages/orderCode/orderCode',
+  request: 'getOrderList2 (first page)',
   open: async (page) => {
     await page.goto('/pages/orderCode/orderCode')
   },

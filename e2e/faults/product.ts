@@ -19,6 +19,8 @@ async function someSpec(page: Page): Promise<number> {
 // The product page: one spec of one material.
 export const product: FaultPage = {
   name: 'product',
+  path: '/pages/category/materialDetails',
+  request: 'getMaterialbyID',
   open: async (page) => {
     const specId = await someSpec(page)
     await page.goto(`/pages/category/materialDetails?specId=${specId}&seckillId=0`)

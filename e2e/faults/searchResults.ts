@@ -3,6 +3,8 @@ import type { FaultPage } from './types'
 
 export const searchResults: FaultPage = {
   name: 'searchResults',
+  path: '/pages/index/searchDetails',
+  request: 'searchByName',
   open: async (page) => {
     await page.goto('/pages/index/searchDetails?keyword=' + encodeURIComponent('白菜'))
   },

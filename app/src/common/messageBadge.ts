@@ -32,10 +32,14 @@ export const overviewFetched = createChannel<Partial<InformationEntry>[]>()
 
 /** Asks the server for the overview and sets the badge; signed out there is nothing to count. */
 export function refreshMessageBadge(): void {
-  if (!useUserStore().userInfo) return
+  const user = useUserStore()
+  if (!user.userInfo) return
+  const customer = user.userInfo.id
   api
     .informationTypeList()
     .then(({ data }) => {
+      // An overview asked for the customer before a switch is not this customer's.
+      if (user.userInfo?.id !== customer) return
       const entries = shownEntries(data)
       showMessageBadge(entries)
       overviewFetched.emit('fetched', entries)

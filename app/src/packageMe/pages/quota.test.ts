@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settle, usePageTests } from './moneyTesting'
 import quota from './quota.vue'
+import repayment from './repayment.vue'
 import { available, loadPercent } from './quota'
 
 const DETAIL = '/data/kelvocenter/pscustomernew/charCreditDetail'
@@ -45,5 +46,42 @@ describe('quota page', () => {
     const { w } = await open(quota)
     await w.get('button[aria-label="返回"]').trigger('click')
     expect(env.tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/me/me' })
+  })
+})
+
+describe('credit pages when the user record cannot be refreshed', () => {
+  const USER_INFO = '/data/kelvocenter/ps-customer/user-info'
+  const { env, open, calls } = usePageTests({ id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 25000 })
+
+  it.each([
+    ['quota', quota, '.quota__figure strong', '￥750.00', '￥700.00'],
+    ['repayment', repayment, '.repay__due', '待还款：￥250.00', '待还款：￥300.00'],
+  ])('%s keeps the figures held, says they may be old, and "重新加载" brings the server’s', async (_, page, figure, held, fresh) => {
+    env.tp.reply(DETAIL, { success: true, data: [] })
+    env.tp.reply(USER_INFO, { success: false, message: '系统繁忙' })
+    const { w } = await open(page)
+    await settle(2000)
+    expect(w.get(figure).text()).toBe(held)
+    expect(w.get('.stale-notice').text()).toContain('数据可能不是最新的')
+
+    env.tp.reply(USER_INFO, { success: true, data: { id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 30000 } })
+    await w.get('.stale-notice button').trigger('click')
+    await settle()
+    expect(calls(USER_INFO)).toHaveLength(2)
+    expect(w.get(figure).text()).toBe(fresh)
+    expect(w.find('.stale-notice').exists()).toBe(false)
+  })
+
+  it('asks again for the history too when both failed', async () => {
+    env.tp.reply(DETAIL, { success: false, message: '系统繁忙' })
+    env.tp.reply(USER_INFO, { success: false, message: '系统繁忙' })
+    const { w } = await open(quota)
+    await settle(2000)
+    env.tp.reply(DETAIL, { success: true, data: [{ year: '2025年', list: [{ orderCode: 'HK1', time: '2025-06-01 10:00:00', money: 25000 }] }] })
+    env.tp.reply(USER_INFO, { success: true, data: { id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 25000 } })
+    await w.get('.stale-notice button').trigger('click')
+    await settle()
+    expect(w.findAll('.quota__row')).toHaveLength(1)
+    expect(w.find('.stale-notice').exists()).toBe(false)
   })
 })

@@ -1,10 +1,12 @@
 // Credit quota rules: the used share, the gauge level, the amounts, and the repayment history made safe to draw.
+import { computed, type ComputedRef } from 'vue'
 import type { RepaymentYear, UserInfo } from '@shared/wire'
+import { useLoadState } from '@/common/loadState'
+import { useUserStore } from '@/store/modules/user'
 import { Fixed } from '@/utils/util'
 import { isRecord, num as cents } from './walletMoney'
 
 type Credit = Pick<UserInfo, 'creditLimit' | 'creditUsed' | 'monthPay'> | null | undefined
-
 
 /** The used share of the quota; 0 for a customer who does not pay monthly or has no limit. */
 export function myRate(user: Credit): number {
@@ -28,4 +30,25 @@ export function historyOf(data: unknown): RepaymentYear[] {
       money: cents(r.money),
     })),
   }))
+}
+
+export interface UserRefresh {
+  /** The last refresh failed: the figures held (those of the sign-in, perhaps) may be old. */
+  stale: ComputedRef<boolean>
+  refresh(): Promise<void>
+}
+
+/** The credit pages' refresh of the user record, whose figures they show. */
+export function useUserRefresh(): UserRefresh {
+  const user = useUserStore()
+  const state = useLoadState()
+  return {
+    stale: computed(() => state.failed.value && !state.loading.value),
+    refresh: () =>
+      state
+        .run(async () => {
+          if (!(await user.setUserInfo())) throw new Error('user record not refreshed')
+        })
+        .catch(() => {}),
+  }
 }

@@ -26,7 +26,8 @@ export interface CartGroups {
   seckillList: CartLine[]
 }
 
-const CART_TAB = 3
+/** The cart tab's place in the tab bar. */
+export const CART_TAB = 3
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 

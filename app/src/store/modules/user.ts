@@ -67,19 +67,26 @@ export const useUserStore = defineStore('user', () => {
       .catch(() => {})
   }
 
-  /** Fetches the user record, stores it, registers push, then runs `after`. */
-  function setUserInfo(after?: () => void): void {
-    api
+  /**
+   * Fetches the user record, stores it, registers push, then runs `after`. Answers whether the record
+   * arrived; a failure has already been shown by the HTTP client.
+   */
+  function setUserInfo(after?: () => void): Promise<boolean> {
+    return api
       .getUserInfo<UserInfo>()
       .then(({ data }) => {
         // A reply without a record cannot sign anybody in.
-        if (!isRecord(data)) return platform.feedback.hideLoading()
+        if (!isRecord(data)) {
+          platform.feedback.hideLoading()
+          return false
+        }
         USER_INFO(data)
         setClient(data)
         platform.feedback.hideLoading()
         after?.()
+        return true
       })
-      .catch(() => {})
+      .catch(() => false)
   }
 
   function handOver(newMap: Partial<NewMap> | undefined): void {
