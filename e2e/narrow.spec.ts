@@ -129,7 +129,10 @@ async function check(page: Page, label = page.url()): Promise<void> {
 const MONEY = /^-?￥\d+\.\d{2}$/
 
 async function amounts(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((els) => els.flatMap((el) => (el.textContent ?? '').match(/-?￥\s*[\d.]+/g) ?? []).map((s) => s.replace(/\s/g, '')))
+  // innerText keeps blocks apart, so a spec name such as "500克" on the next line is not read as cents.
+  return page
+    .locator(selector)
+    .evaluateAll((els) => els.flatMap((el) => (el as HTMLElement).innerText.match(/-?￥ ?[\d.]+/g) ?? []).map((s) => s.replace(/\s/g, '')))
 }
 
 test.describe('narrow phone', () => {
