@@ -29,7 +29,14 @@ function setup() {
   const p = pages()
   const scrollToList = vi.fn()
   const paging = useLabelPaging({ scrollToList, loadLabels: () => Promise.resolve(ok(LABELS)), loadPage: p.loadPage })
-  return { ...p, scrollToList, paging }
+  /** Starts with the first page of label 0 in. */
+  async function begin(): Promise<void> {
+    const started = paging.start()
+    await vi.advanceTimersByTimeAsync(0)
+    p.asked[0].answer(page(p.asked[0].q))
+    await started
+  }
+  return { ...p, scrollToList, paging, begin }
 }
 
 describe('home label paging', () => {
@@ -59,11 +66,8 @@ describe('home label paging', () => {
   })
 
   it('asks for the same page again after a next page failed, keeping what is shown', async () => {
-    const { asked, paging } = setup()
-    const started = paging.start()
-    await vi.advanceTimersByTimeAsync(0)
-    asked[0].answer(page(asked[0].q))
-    await started
+    const { asked, paging, begin } = setup()
+    await begin()
     paging.askNext()
     asked[1].fail()
     await vi.advanceTimersByTimeAsync(0)
@@ -74,11 +78,8 @@ describe('home label paging', () => {
   })
 
   it('shows only the tapped label, dropping a late page of the one before, and brings the list up 500 ms after', async () => {
-    const { asked, paging, scrollToList } = setup()
-    const started = paging.start()
-    await vi.advanceTimersByTimeAsync(0)
-    asked[0].answer(page(asked[0].q))
-    await started
+    const { asked, paging, scrollToList, begin } = setup()
+    await begin()
     paging.askNext()
     paging.tapLabel(LABELS[1])
     asked[2].answer(page(asked[2].q))
@@ -92,11 +93,8 @@ describe('home label paging', () => {
   })
 
   it('replaces a page held already when the count starts again, and goes on to the first new one', async () => {
-    const { asked, paging } = setup()
-    const started = paging.start()
-    await vi.advanceTimersByTimeAsync(0)
-    asked[0].answer(page(asked[0].q))
-    await started
+    const { asked, paging, begin } = setup()
+    await begin()
     paging.askNext()
     asked[1].answer(page(asked[1].q))
     await vi.advanceTimersByTimeAsync(0)
