@@ -3,23 +3,23 @@ import type { Db } from './db'
 import type { Notifier } from './notify'
 import type { PushHub } from './push'
 import type { Reminders } from './reminders'
-import type { AccountRepo } from './repos/account'
-import type { CartRepo } from './repos/cart'
-import type { CatalogueRepo } from './repos/catalogue'
-import type { HomeRepo } from './repos/home'
-import type { MessagesRepo } from './repos/messages'
-import type { OrdersRepo } from './repos/orders'
-import type { CouponsRepo } from './repos/coupons'
-import type { CreditRepo } from './repos/credit'
-import type { PaymentRepo } from './repos/payment'
-import type { PointsRepo } from './repos/points'
-import type { WalletRepo } from './repos/wallet'
-import type { SmsRepo } from './repos/sms'
-import type { UploadsRepo } from './repos/uploads'
-import type { AddressesRepo } from './repos/addresses'
-import type { DeliveryRepo } from './repos/delivery'
-import type { SalesRepo } from './repos/sales'
-import type { ChatRepo } from './repos/chat'
+import { accountRepo } from './repos/account'
+import { addressesRepo } from './repos/addresses'
+import { cartRepo } from './repos/cart'
+import { catalogueRepo } from './repos/catalogue'
+import { chatRepo } from './repos/chat'
+import { couponsRepo } from './repos/coupons'
+import { creditRepo } from './repos/credit'
+import { deliveryRepo } from './repos/delivery'
+import { homeRepo } from './repos/home'
+import { messagesRepo } from './repos/messages'
+import { ordersRepo } from './repos/orders'
+import { paymentRepo } from './repos/payment'
+import { pointsRepo } from './repos/points'
+import { salesRepo } from './repos/sales'
+import { smsRepo } from './repos/sms'
+import { uploadsRepo } from './repos/uploads'
+import { walletRepo } from './repos/wallet'
 import type { Settings } from './settings'
 import type { SmsService } from './sms'
 import type { WxSandbox } from './wx'
@@ -29,25 +29,7 @@ export interface Ctx {
   db: Db
   clock: Clock
   settings: Settings
-  repos: {
-    account: AccountRepo
-    sms: SmsRepo
-    uploads: UploadsRepo
-    messages: MessagesRepo
-    catalogue: CatalogueRepo
-    cart: CartRepo
-    orders: OrdersRepo
-    payment: PaymentRepo
-    coupons: CouponsRepo
-    wallet: WalletRepo
-    credit: CreditRepo
-    points: PointsRepo
-    home: HomeRepo
-    delivery: DeliveryRepo
-    addresses: AddressesRepo
-    sales: SalesRepo
-    chat: ChatRepo
-  }
+  repos: Repos
   sms: SmsService
   wx: WxSandbox
   push: PushHub
@@ -56,3 +38,37 @@ export interface Ctx {
   /** Messages that fall due with time or follow a payment. */
   reminders: Reminders
 }
+
+/** Every repository on one database, each built once and handed the repositories it works with. */
+export function repositories(db: Db) {
+  const catalogue = catalogueRepo(db)
+  const coupons = couponsRepo(db)
+  const wallet = walletRepo(db)
+  const points = pointsRepo(db)
+  const delivery = deliveryRepo(db)
+  const cart = cartRepo(db, catalogue)
+  const sales = salesRepo(db, { wallet })
+  const credit = creditRepo(db, { wallet })
+  const orders = ordersRepo(db, { catalogue, cart, coupons, wallet, points, sales, delivery })
+  return {
+    account: accountRepo(db),
+    sms: smsRepo(db),
+    uploads: uploadsRepo(db),
+    messages: messagesRepo(db),
+    catalogue,
+    cart,
+    orders,
+    payment: paymentRepo(db, { orders, credit }),
+    coupons,
+    wallet,
+    credit,
+    points,
+    home: homeRepo(db, catalogue),
+    delivery,
+    addresses: addressesRepo(db),
+    sales,
+    chat: chatRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof repositories>

@@ -693,11 +693,12 @@ const migrations: string[] = [
   `,
 ]
 
-/** Opens a database file (its folder is created) or ":memory:". */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+/** Opens a database file (its folder is created), ":memory:", or an in-memory copy of a serialized database. */
+export function openDb(file: string | Buffer): Db {
+  const onDisk = typeof file === 'string' && file !== ':memory:'
+  if (onDisk) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (onDisk) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

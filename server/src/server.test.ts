@@ -74,7 +74,7 @@ describe('the built app', () => {
   mkdirSync(join(dist, 'packageMe', 'static'), { recursive: true })
   writeFileSync(join(dist, 'packageMe', 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   // Real source text compresses the way a bundle does.
-  const bundle = readFileSync(new URL('./repos/orders.ts', import.meta.url), 'utf8')
+  const bundle = readFileSync(new URL('./db.ts', import.meta.url), 'utf8')
   writeFileSync(join(dist, 'assets', 'vendor-def456.js'), bundle)
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './auth'
 import type { Clock } from './clock'
-import type { Ctx } from './context'
+import { repositories, type Ctx } from './context'
 import type { Db } from './db'
 import { fail } from './envelope'
 import { errorHandler } from './errors'
@@ -11,23 +11,6 @@ import { operations } from './op'
 import { notifier } from './notify'
 import { PushHub } from './push'
 import { reminders } from './reminders'
-import { accountRepo } from './repos/account'
-import { cartRepo } from './repos/cart'
-import { catalogueRepo } from './repos/catalogue'
-import { homeRepo } from './repos/home'
-import { messagesRepo } from './repos/messages'
-import { ordersRepo } from './repos/orders'
-import { couponsRepo } from './repos/coupons'
-import { creditRepo } from './repos/credit'
-import { paymentRepo } from './repos/payment'
-import { pointsRepo } from './repos/points'
-import { walletRepo } from './repos/wallet'
-import { smsRepo } from './repos/sms'
-import { uploadsRepo } from './repos/uploads'
-import { addressesRepo } from './repos/addresses'
-import { deliveryRepo } from './repos/delivery'
-import { salesRepo } from './repos/sales'
-import { chatRepo } from './repos/chat'
 import { salesDevRoutes, salesRoutes } from './routes/sales'
 import { chatRoutes } from './routes/chat'
 import { devChatRoutes } from './routes/devChat'
@@ -71,26 +54,7 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   // Per-request lines are left out: the log is for sandbox notices and errors.
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
 
-  const catalogue = catalogueRepo(db)
-  const repos = {
-    account: accountRepo(db),
-    sms: smsRepo(db),
-    uploads: uploadsRepo(db),
-    messages: messagesRepo(db),
-    catalogue,
-    cart: cartRepo(db, catalogue),
-    orders: ordersRepo(db, catalogue),
-    payment: paymentRepo(db, catalogue),
-    coupons: couponsRepo(db),
-    wallet: walletRepo(db),
-    credit: creditRepo(db),
-    points: pointsRepo(db),
-    home: homeRepo(db, catalogue),
-    delivery: deliveryRepo(db),
-    addresses: addressesRepo(db),
-    sales: salesRepo(db),
-    chat: chatRepo(db),
-  }
+  const repos = repositories(db)
   const push = new PushHub()
   const notify = notifier(repos.messages, push, () => clock.now())
   const ctx: Ctx = {

@@ -1,4 +1,4 @@
-// Test helpers: a server on a fresh, seeded in-memory database with a movable clock.
+// Test helpers: a server on its own copy of a seeded in-memory database, with a movable clock.
 import type { FastifyServerOptions, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import type { NewMap } from '../../shared/wire'
 import { movableClock } from './clock'
-import { migrate, openDb } from './db'
+import { migrate, openDb, type Db } from './db'
 import { randomToken } from './secrets'
-import { seed } from './seed'
+import { seed, type Seeded } from './seed'
 import { buildServer } from './server'
 import { defaults, type Settings } from './settings'
 
@@ -112,13 +112,50 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+const templates = new Map<string, { image: Buffer; seeded: Seeded }>()
+
+/**
+ * A seeded database for one test: a copy of one seeded per demo sign-in and start time, as seeding takes
+ * hundreds of times longer than a copy. Seeded pictures get names of their own in each copy.
+ */
+function seededDb(settings: Pick<Settings, 'demoMobile' | 'demoPassword'>, now: number): { db: Db; seeded: Seeded } {
+  const key = JSON.stringify([settings.demoMobile, settings.demoPassword, now])
+  let template = templates.get(key)
+  if (!template) {
+    const db = openDb(':memory:')
+    migrate(db)
+    const seeded = seed(db, settings, now)
+    template = { image: db.serialize(), seeded }
+    db.close()
+    templates.set(key, template)
+  }
+  const db = openDb(template.image)
+  renamePictures(db)
+  return { db, seeded: structuredClone(template.seeded) }
+}
+
+function renamePictures(db: Db) {
+  const renamed = (name: string) => name.replace(/[\w-]{24}(?=\.\w+$)/, randomToken(18))
+  db.transaction(() => {
+    const customerPicture = db.prepare<[string, number]>('UPDATE customer_pictures SET name = ? WHERE id = ?')
+    for (const p of db.prepare<[], { id: number; name: string }>('SELECT id, name FROM customer_pictures').all()) {
+      customerPicture.run(renamed(p.name), p.id)
+    }
+    const claimPicture = db.prepare<[string, string]>('UPDATE claim_pictures SET name = ? WHERE name = ?')
+    const claimPics = db.prepare<[string, string, number]>('UPDATE claims SET pics = replace(pics, ?, ?) WHERE id = ?')
+    for (const p of db.prepare<[], { name: string; claimId: number | null }>('SELECT name, claim_id AS claimId FROM claim_pictures').all()) {
+      const name = renamed(p.name)
+      claimPicture.run(name, p.name)
+      if (p.claimId !== null) claimPics.run(p.name, name, p.claimId)
+    }
+  })()
+}
+
 export function testServer(options: TestServerOptions = {}) {
   const clock = movableClock(Date.parse('2025-06-02T09:00:00+08:00'))
-  const db = openDb(':memory:')
-  migrate(db)
   const uploadDir = mkdtempSync(join(tmpdir(), 'tavolen-test-uploads-'))
   const settings: Settings = { ...defaults, sandbox: true, wxSecret: randomToken(), uploadDir, ...options.settings }
-  const seeded = seed(db, settings, clock.now())
+  const { db, seeded } = seededDb(settings, clock.now())
   const app = buildServer({ db, clock, settings, distDir: options.distDir ?? null, logger: options.logger ?? false })
   onTestFinished(async () => {
     await app.close()

@@ -2,7 +2,7 @@ import type { Repayment, RepaymentYear } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { localDate, localDateTime, localParts } from '../../../shared/supplierTime'
-import { walletRepo } from './wallet'
+import type { WalletRepo } from './wallet'
 
 /** "150" (cents, as the app sends them) → 150; a refusal for anything that is not a whole number of cents above 0. */
 export function repaymentCents(money: string | number): number {
@@ -18,8 +18,7 @@ export function repaymentCents(money: string | number): number {
  * Repayments of the credit quota. Each is a payment order of its own, without orders, paid online or from
  * the wallet (never from the quota it repays); settling it lowers the quota used, once.
  */
-export function creditRepo(db: Db) {
-  const wallet = walletRepo(db)
+export function creditRepo(db: Db, { wallet }: { wallet: WalletRepo }) {
   const q = {
     credit: db.prepare<[number], { creditLimit: number; creditUsed: number; monthPay: number }>(
       'SELECT credit_limit AS creditLimit, credit_used AS creditUsed, month_pay AS monthPay FROM customers WHERE id = ?',

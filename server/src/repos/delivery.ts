@@ -176,12 +176,3 @@ export function deliveryRepo(db: Db) {
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
-
-const cache = new WeakMap<Db, DeliveryRepo>()
-
-/** The rider of a sub-order, for readers that have only the database (the order detail). */
-export function courierFor(db: Db, subOrderId: number): number | null {
-  let repo = cache.get(db)
-  if (!repo) cache.set(db, (repo = deliveryRepo(db)))
-  return repo.courierOf(subOrderId)
-}

@@ -3,9 +3,8 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { localDate, localDateTime } from '../../../shared/supplierTime'
 import { hmac, randomToken, sameText } from '../secrets'
-import type { CatalogueRepo } from './catalogue'
-import { creditRepo } from './credit'
-import { MAIN, ordersRepo, PAY_METHODS, type PayMethod } from './orders'
+import type { CreditRepo } from './credit'
+import { MAIN, PAY_METHODS, type OrdersRepo, type PayMethod } from './orders'
 
 const OPEN = 0
 const PAID = 1
@@ -60,9 +59,7 @@ export function openAppPay(key: Buffer, info: unknown): { code: string; totalFee
  * Payment orders: one covers one or more unpaid orders of a customer and is paid once, from the wallet
  * (nothing left to pay), the credit quota or online; paying it pays its orders.
  */
-export function paymentRepo(db: Db, catalogue: CatalogueRepo) {
-  const orders = ordersRepo(db, catalogue)
-  const credit = creditRepo(db)
+export function paymentRepo(db: Db, { orders, credit }: { orders: OrdersRepo; credit: CreditRepo }) {
   const q = {
     nextId: db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM payments'),
     add: db.prepare<[number, string, number, number, number]>(

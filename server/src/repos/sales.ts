@@ -1,7 +1,7 @@
 import { CLAIM_REASONS, type ClaimLine, type ClaimList, type SalesEntry } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
-import { walletRepo } from './wallet'
+import type { WalletRepo } from './wallet'
 
 /** Claims may be filed on an order once it is delivered (4) or received (6), unless it is of type 1. */
 const CLAIMABLE_STATUSES = [4, 6]
@@ -111,8 +111,7 @@ function refundOf(o: OrderRow, l: LineRow, n: number): number {
 const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`
 
 /** After-sales claims: what may still be claimed on an order's lines, the claims in process and dealt with. */
-export function salesRepo(db: Db) {
-  const wallet = walletRepo(db)
+export function salesRepo(db: Db, { wallet }: { wallet: WalletRepo }) {
   const q = {
     order: db.prepare<[number, number], OrderRow>(`
       SELECT id, code, customer_id AS customerId, status, order_type AS orderType, paid_at AS paidAt,

@@ -2,13 +2,10 @@
 // times before the seed time, so their logs, counts, coupons and refunds are what the app would have made.
 // They use plain specs only (no limit, offer, flash sale or gift), so the catalogue facts stay as they are.
 
+import { repositories } from '../context'
 import type { Db } from '../db'
 import { DAY_MS, localDate, MINUTE_MS } from '../../../shared/supplierTime'
-import { accountRepo } from '../repos/account'
-import { catalogueRepo } from '../repos/catalogue'
-import { ordersRepo, type PayMethod, type PickedLine } from '../repos/orders'
-import { salesRepo } from '../repos/sales'
-import { walletRepo } from '../repos/wallet'
+import type { PayMethod, PickedLine } from '../repos/orders'
 import { seedCoupons, type CouponFacts } from './coupons'
 import { RESTAURANT_DEBT, SHOP_BALANCE, seedPointsSpent, seedWallet } from './wallet'
 
@@ -58,9 +55,7 @@ export function seedOrders(
   demoUserId: number,
   now: number,
 ): OrderFacts {
-  const catalogue = catalogueRepo(db)
-  const orders = ordersRepo(db, catalogue)
-  const wallet = walletRepo(db)
+  const { account, catalogue, orders, wallet, sales } = repositories(db)
   const { shop } = customers
   const at = (days: number, minutes = 0) => now + days * DAY_MS + minutes * MINUTE_MS
 
@@ -76,7 +71,7 @@ export function seedOrders(
   /** The sacks of rice and oil make the goods large enough for the coupons' thresholds. */
   const large = (t: number) => [line(specs[0], 3, t), line(specs[1], 2, t), line(specs[2], 4, t)]
 
-  const buyer = { customerId: shop, userId: demoUserId, area: accountRepo(db).deliveryArea(3) }
+  const buyer = { customerId: shop, userId: demoUserId, area: account.deliveryArea(3) }
   const place = (lines: PickedLine[], t: number, couponIds: number[] = []) => {
     const delivery = localDate(t + DAY_MS)
     return orders.place(buyer, lines, { deliveryDate: delivery, deliveryTime: `${delivery} 8:00`, couponIds }, t).id
@@ -97,7 +92,7 @@ export function seedOrders(
   const completedShort = place(large(at(-12)), at(-12), [coupons.veg10])
   const short = orders.linesOf(completedShort)[0]
   orders.receiveLine(short.id, short.oprice, short.onum - 1)
-  const shortRefund = salesRepo(db).receiptRefund(short.id)
+  const shortRefund = sales.receiptRefund(short.id)
   seedWallet(db, customers, now, shortRefund)
 
   paidAndMoved(completedShort, at(-12), 'weixin', 3)

@@ -1,17 +1,14 @@
 // Demo data of the after-sales claims and the customer-service chat. The claim and chat journeys act for users
 // of their own, so they spend no one else's order lines and change no one else's wallet or conversation.
 
+import { repositories } from '../context'
 import type { Db } from '../db'
 import { DAY_MS, localDate, MINUTE_MS } from '../../../shared/supplierTime'
 
 const HOUR_MS = 60 * MINUTE_MS
 import { hashPasswordSync } from '../passwords'
-import { accountRepo } from '../repos/account'
-import { catalogueRepo } from '../repos/catalogue'
-import { chatRepo } from '../repos/chat'
-import { ordersRepo, type PickedLine } from '../repos/orders'
+import type { PickedLine } from '../repos/orders'
 import { materialById, plainSpecs } from './orders'
-import { salesRepo } from '../repos/sales'
 import { randomToken } from '../secrets'
 
 export const salesUsers = {
@@ -33,11 +30,7 @@ export interface SalesFacts {
 const POOL = ['红富士苹果', '西红柿', '土豆', '大白菜', '黄瓜', '胡萝卜', '洋葱', '西兰花', '香菇', '鸡蛋']
 
 export function seedSales(db: Db, password: string, shop: { customerId: number; orderId: number }, now: number): SalesFacts {
-  const account = accountRepo(db)
-  const catalogue = catalogueRepo(db)
-  const orders = ordersRepo(db, catalogue)
-  const sales = salesRepo(db)
-  const chat = chatRepo(db)
+  const { account, catalogue, orders, sales, chat } = repositories(db)
   const hash = hashPasswordSync(password)
 
   const person = (key: keyof typeof salesUsers, name: string, code: string) => {

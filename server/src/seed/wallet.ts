@@ -3,13 +3,10 @@
 // spent, and the second user's store for the money pages' journeys, which spend its balances and points
 // (earned by its orders). Order points come only from orders that were received.
 
+import { repositories } from '../context'
 import type { Db } from '../db'
 import { DAY_MS, localDate, localParts, MINUTE_MS, parseLocalDate } from '../../../shared/supplierTime'
-import { accountRepo } from '../repos/account'
-import { catalogueRepo } from '../repos/catalogue'
-import { ordersRepo, type PickedLine } from '../repos/orders'
-import { creditRepo } from '../repos/credit'
-import { paymentRepo } from '../repos/payment'
+import type { PickedLine } from '../repos/orders'
 import { pointsRepo } from '../repos/points'
 import { walletRepo } from '../repos/wallet'
 import { materialById, plainSpecs } from './orders'
@@ -63,11 +60,10 @@ export interface MoneyFacts {
  * the last four months and this one so far, mid-month so each is received in the month it was placed.
  */
 function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; areaId: number }, now: number) {
-  const catalogue = catalogueRepo(db)
-  const orders = ordersRepo(db, catalogue)
+  const { account, catalogue, orders } = repositories(db)
   const material = materialById(db)
   const specs = plainSpecs(db, EARLIER_POOL, 6, 'the earlier orders')
-  const area = accountRepo(db).deliveryArea(buyer.areaId)
+  const area = account.deliveryArea(buyer.areaId)
   const { y, mo } = localParts(now)
   for (let back = 4; back >= 0; back--) {
     const month = new Date(Date.UTC(y, mo - 1 - back, 1))
@@ -92,10 +88,7 @@ function seedEarlierOrders(db: Db, buyer: { customerId: number; userId: number; 
  * (1000.00, 250.00 used after two repayments), has months of wallet movements and the points of its orders.
  */
 export function seedMoney(db: Db, customers: { shop: number; other: number }, otherUserId: number, now: number): MoneyFacts {
-  const catalogue = catalogueRepo(db)
-  const wallet = walletRepo(db)
-  const credit = creditRepo(db)
-  const payment = paymentRepo(db, catalogue)
+  const { wallet, credit, payment } = repositories(db)
   const customer = customers.other
 
   const pointsShop = seedPointsShop(db)
