@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { followCustomer, globalData, launch, loadBadges, onShow, profileAt } from './app'
+import { followCustomer, globalData, launch, loadBadges, onShow } from './app'
+import { profileAt } from './common/deviceProfile'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
 import { line } from './store/modules/cart.fixtures'

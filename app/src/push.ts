@@ -1,11 +1,11 @@
 // Push notifications: the badge, and routing a tapped or received notification to its page.
 import { api } from './api'
 import { openBargain, openSeckillSession } from './common/campaigns'
+import { profileAt } from './common/deviceProfile'
 import { createChannel } from './common/eventBus'
 import { refreshMessageBadge } from './common/messageBadge'
 import { navTo } from './common/page'
 import { platform, type PushPayload } from './platform'
-import { profileAt } from './app'
 import { useUserStore } from './store/modules/user'
 import { jsonRecord } from './utils/util'
 

@@ -182,3 +182,14 @@ export function jsonRecord(value: unknown): Record<string, unknown> {
   }
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
+
+/**
+ * A deadline as an instant: ms since the epoch as a number or digits; a date-time text is the
+ * supplier's local time, whatever zone the phone is in. NaN when there is none.
+ */
+export function deadlineMs(deadline: number | string | null | undefined): number {
+  if (typeof deadline === 'number') return deadline
+  if (typeof deadline !== 'string' || deadline.trim() === '') return NaN
+  if (/^\d+$/.test(deadline.trim())) return Number(deadline)
+  return parseLocalDateTime(deadline) ?? NaN
+}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSmsCountdown } from '@/pages/login/login'
+import { createSmsCountdown } from '@/common/smsCountdown'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { emptyPasswordForm, passwordErrors, sendAccountCode, submitStep, type PasswordForm } from './changePassword'

@@ -1,6 +1,6 @@
 // The password page's rules and steps, and the SMS code request that it shares with account cancellation.
 import { api } from '@/api'
-import { smsCountdown, type SmsCountdown } from '@/pages/login/login'
+import { smsCountdown, type SmsCountdown } from '@/common/smsCountdown'
 import { platform } from '@/platform'
 import { msg } from '@/utils/util'
 

@@ -1,17 +1,6 @@
-// Points page rules: the rules text both points pages show, the month sent, the history's paging and colours.
+// Points page rules: the month sent, the history's paging and colours.
 import type { PointEntry, PointTotal } from '@shared/wire'
 import { num, isRecord } from './walletMoney'
-
-export const POINT_RULES = [
-  '1、消耗积分',
-  '可使用积分兑换优惠券或商品',
-  '2、使用细则',
-  '(1)优惠券兑换成功之后可以立即使用',
-  '(2)商品兑换成功之后不会立刻配送，会随下次下单的订单一起配送',
-  '3、积分获取途径',
-  '确认收货会增加对应的积分（配送日期为2022年3月1日之前的订单不会增加积分），以订单全额为准，1元1积分。',
-  '4、如有疑问，可拨打客服电话咨询',
-] as const
 
 export const PAGE_SIZE = 20
 

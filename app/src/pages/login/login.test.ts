@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttp, installHttp } from '@/http'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { agreementAddress } from '@/common/agreements'
+import { createSmsCountdown } from '@/common/smsCountdown'
 import {
   AGREEMENT_REQUIRED,
-  agreementAddress,
-  createSmsCountdown,
   isMobile,
   resetStep,
   sendCode,

@@ -1,5 +1,6 @@
-// Test factories for order records, and a payment dialog that records what it is asked.
-import { defineComponent, h } from 'vue'
+// Test factories for order records, and a payment sheet that records what it is asked.
+import { defineComponent, h, watch, type PropType } from 'vue'
+import type { PayRequest } from '@/components/paySheet'
 import type { Order, OrderDetail } from './orderCode'
 import type { OrderLine } from './orderMaterialList'
 
@@ -69,28 +70,24 @@ export function detail(over: Partial<OrderDetail> = {}): OrderDetail {
   }
 }
 
-/** What the pages asked of the payment dialog; `paying` is what it reports. */
-export const payDialog = {
+/** What the pages asked of the payment sheet. */
+export const paySheet = {
   opened: [] as string[],
-  paying: false,
-  questions: 0,
   reset(): void {
     this.opened = []
-    this.paying = false
-    this.questions = 0
   },
 }
 
-export const PayDialogStub = defineComponent({
-  name: 'PayDialogStub',
-  setup(_props, { expose }) {
-    expose({
-      open: (codes: string) => payDialog.opened.push(codes),
-      get paying() {
-        return payDialog.paying
+export const PaySheetStub = defineComponent({
+  name: 'PaySheetStub',
+  props: { request: { type: Object as PropType<PayRequest | null>, default: null } },
+  setup(props) {
+    watch(
+      () => props.request,
+      (request) => {
+        if (request && 'orderCodes' in request) paySheet.opened.push(request.orderCodes)
       },
-      showModalFn: () => payDialog.questions++,
-    })
-    return () => h('div', { class: 'pay-dialog-stub' })
+    )
+    return () => h('div', { class: 'pay-sheet-stub' })
   },
 })

@@ -16,7 +16,7 @@ import {
   type Order,
 } from './orderCode'
 import orderCode from './orderCode.vue'
-import { PayDialogStub, detail, order, payDialog } from './orderCode.fixtures'
+import { PaySheetStub, detail, order, paySheet } from './orderCode.fixtures'
 
 const C = '/data/kelvocenter'
 const LIST = `${C}/pscustomernew/orderListNew`
@@ -181,7 +181,7 @@ const tab = (w: VueWrapper, name: string) => {
 
 async function openPage(): Promise<{ w: VueWrapper; ctx: PageContext }> {
   const ctx = new PageContext(1, 'pages/orderCode/orderCode', {})
-  const w = mount(orderCode, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { payDialog: PayDialogStub } } })
+  const w = mount(orderCode, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { paySheet: PaySheetStub } } })
   mounted.push(w)
   ctx.show()
   await settle(500)
@@ -194,7 +194,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   tp = setupTestApp()
   useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅' } as never)
-  payDialog.reset()
+  paySheet.reset()
 })
 
 afterEach(() => {
@@ -391,14 +391,14 @@ describe('order list page', () => {
     await settle(500)
     expect(w.get('.orders__total').text()).toBe('合计￥57.97')
     await buttons(w, '去付款')[0].trigger('click')
-    expect(payDialog.opened).toEqual(['PS-A,PS-B'])
+    expect(paySheet.opened).toEqual(['PS-A,PS-B'])
 
     await w.findAll('.order__tick .van-checkbox')[0].trigger('click')
     expect(w.get('.orders__total').text()).toBe('合计￥45.67')
     expect(tp.log.navigations).toEqual([])
 
     await buttons(w, '去支付')[0].trigger('click')
-    expect(payDialog.opened.at(-1)).toBe('PS-A')
+    expect(paySheet.opened.at(-1)).toBe('PS-A')
   })
 
   it('says what is missing when nothing is ticked, and "全选" ticks and clears them all', async () => {
@@ -411,7 +411,7 @@ describe('order list page', () => {
     expect(w.get('.orders__total').text()).toBe('合计￥0.00')
     await buttons(w, '去付款')[0].trigger('click')
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['请选择需要支付的订单！'])
-    expect(payDialog.opened).toEqual([])
+    expect(paySheet.opened).toEqual([])
     await all.trigger('click')
     expect(w.get('.orders__total').text()).toBe('合计￥12.30')
   })
@@ -464,15 +464,6 @@ describe('order list page', () => {
     expect(tp.log.navigations).toEqual([])
     await settle(1_500)
     expect(tp.log.navigations).toEqual([{ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' }])
-  })
-
-  it('asks the payment dialog for its question when shown again during an outside payment', async () => {
-    const { ctx } = await openPage()
-    expect(payDialog.questions).toBe(0)
-    payDialog.paying = true
-    ctx.hide()
-    ctx.show()
-    expect(payDialog.questions).toBe(1)
   })
 
   it('draws orders with missing fields and non-records in the reply without failing', async () => {

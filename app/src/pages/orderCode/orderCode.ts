@@ -2,9 +2,8 @@
 // which actions an order offers, its amount lines, payment countdowns and the paging of the list.
 import { api } from '@/api'
 import { platform } from '@/platform'
-import { Fixed, msg, toastS } from '@/utils/util'
+import { Fixed, deadlineMs, msg, toastS } from '@/utils/util'
 import { price } from '@/utils/filters'
-import { parseLocalDateTime } from '@shared/supplierTime'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -224,16 +223,7 @@ export function detailShowsCountdown(d: OrderDetail): boolean {
   return !d.payResult && isEmptyOrZero(d.status) && !!d.open && !d.overtime
 }
 
-/**
- * A deadline as an instant: ms since the epoch as a number or digits; a date-time text is the
- * supplier's local time, whatever zone the phone is in. NaN when there is none.
- */
-export function deadlineMs(deadline: number | string | null | undefined): number {
-  if (typeof deadline === 'number') return deadline
-  if (typeof deadline !== 'string' || deadline.trim() === '') return NaN
-  if (/^\d+$/.test(deadline.trim())) return Number(deadline)
-  return parseLocalDateTime(deadline) ?? NaN
-}
+export { deadlineMs }
 
 /**
  * Milliseconds left until `deadline`; 0 for a past or missing one. A countdown that starts at 0 never

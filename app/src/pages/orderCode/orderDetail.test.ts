@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import { detailAmounts, detailSettled, type OrderDetail } from './orderCode'
-import { PayDialogStub, detail, orderLine, payDialog } from './orderCode.fixtures'
+import { PaySheetStub, detail, orderLine, paySheet } from './orderCode.fixtures'
 import { detailState, orderDay, orderIdOf } from './orderDetail'
 import orderDetail from './orderDetail.vue'
 
@@ -74,7 +74,7 @@ function serve(record: unknown, log: unknown = []): void {
 
 async function openPage(query: Record<string, string> = { orderId: '1' }): Promise<{ w: VueWrapper; ctx: PageContext }> {
   const ctx = new PageContext(1, 'pages/orderCode/orderDetail', query)
-  const w = mount(orderDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { payDialog: PayDialogStub } } })
+  const w = mount(orderDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { paySheet: PaySheetStub } } })
   mounted.push(w)
   ctx.show()
   await settle()
@@ -85,7 +85,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   tp = setupTestApp()
   useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅' } as never)
-  payDialog.reset()
+  paySheet.reset()
 })
 
 afterEach(() => {
@@ -191,7 +191,7 @@ describe('order detail page', () => {
     expect(buttons(w)).toEqual(['去支付'])
     expect(w.get('.detail__bar-amount').text()).toBe('应付金额：￥7.50')
     await w.get('.detail__bar button').trigger('click')
-    expect(payDialog.opened).toEqual(['PS-X'])
+    expect(paySheet.opened).toEqual(['PS-X'])
   })
 
   it('counts down an unpaid order, reloads a second after the end and then shows the state', async () => {
@@ -250,14 +250,5 @@ describe('order detail page', () => {
     await settle(1_500)
     expect(tp.log.requests.filter((r) => r.path.endsWith('/oneMoreOrder')).map((r) => r.query)).toEqual([{ orderId: '23' }])
     expect(tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' })
-  })
-
-  it('asks the payment dialog for its question when shown during an outside payment', async () => {
-    serve(detail())
-    const { ctx } = await openPage()
-    payDialog.paying = true
-    ctx.hide()
-    ctx.show()
-    expect(payDialog.questions).toBe(1)
   })
 })

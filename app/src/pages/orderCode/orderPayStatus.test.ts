@@ -4,7 +4,8 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import orderPayStatus from './orderPayStatus.vue'
-import { FAILURE_TEXT, SUCCESS_TEXT, WAITING_TEXT, isPaid, resultButtons } from './orderPayStatus'
+import { isPaid } from '@/components/paySheet'
+import { FAILURE_TEXT, SUCCESS_TEXT, WAITING_TEXT, resultButtons } from './orderPayStatus'
 
 const C = '/data/kelvocenter'
 const STATUS = `${C}/pay/updatePayStatus`

@@ -1,30 +1,11 @@
 // The payment result: asking the server every 2 s until it reports the payment paid or the
 // 2-minute window has passed, and the ways on from the result.
 import { ref, type Ref } from 'vue'
+import { isPaid, payStatusOf, type PayStatus } from '@/components/paySheet'
 import { platform } from '@/platform'
 
 export const POLL_MS = 2000
 export const WINDOW_MS = 120000
-
-/** The `data` of `updatePayStatus`. */
-export interface PayStatus {
-  /** 0 while the payment is not confirmed; any other value means paid. */
-  payResult: number | string | boolean | null
-  orderCode?: string | null
-  timeStr?: string | null
-  payCent?: number | null
-  payMethodDesc?: string | null
-}
-
-export function payStatusOf(data: unknown): PayStatus | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as PayStatus) : null
-}
-
-/** A missing result is not a payment. */
-export function isPaid(status: PayStatus | null | undefined): boolean {
-  const r = status?.payResult
-  return r !== undefined && r !== null && r !== '' && r !== false && Number(r) !== 0
-}
 
 export interface PayStatusPoll {
   /** A result is being waited for. */

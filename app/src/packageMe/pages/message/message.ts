@@ -1,25 +1,9 @@
-// The message centre: categories, the overview, a category's list with its paging, and where a
-// tapped message leads.
+// The message centre: a category's list with its paging, and where a tapped message leads.
 import { openBargain, openSeckillSession } from '@/common/campaigns'
+import { CATEGORIES } from '@/common/messageCategories'
 import { navTo } from '@/common/page'
 import { jsonRecord } from '@/utils/util'
-import type { InformationEntry, Message } from '@shared/wire'
-
-export interface Category {
-  title: string
-  icon: string
-}
-
-/** The five categories by `type`; the customer-service conversation has its own entry. */
-export const CATEGORIES: Record<number, Category> = {
-  1: { title: '订单消息', icon: 'order.png' },
-  2: { title: '活动消息', icon: 'activity.png' },
-  3: { title: '系统消息', icon: 'system.png' },
-  4: { title: '优惠券消息', icon: 'coupon.png' },
-  5: { title: '余额消息', icon: 'money.png' },
-}
-export const SERVICE = '客服消息'
-const SERVICE_ENTRY: Category = { title: SERVICE, icon: 'service.png' }
+import type { Message } from '@shared/wire'
 
 /** An activity message's own title, by the activity kind in its payload. */
 export const ACTIVITY_TITLES: Record<string, string> = {
@@ -31,17 +15,6 @@ export const ACTIVITY_TITLES: Record<string, string> = {
 /** Icon folders: the messages tab's, and the sub-pages'. */
 export const TAB_ICONS = '/static/images/message/'
 export const SUB_ICONS = '/packageMe/static/images/message/'
-
-export function categoryOf(type: unknown): Category | undefined {
-  if (type === SERVICE) return SERVICE_ENTRY
-  return typeof type === 'number' || typeof type === 'string' ? CATEGORIES[Number(type)] : undefined
-}
-
-/** Opens what an overview entry leads to: the chat for customer service, else the category's list. */
-export function openEntry(entry: Partial<InformationEntry>): void {
-  if (entry.type === SERVICE) navTo('/packageMe/pages/message/service')
-  else navTo('/packageMe/pages/message/messageList', { type: entry.type ?? '' })
-}
 
 export type ListMessage = Partial<Message>
 

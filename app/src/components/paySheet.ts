@@ -1,7 +1,7 @@
-// Payment dialog rules: which methods a payment order offers, its summary lines, the question
+// Payment sheet rules: which methods a payment order offers, its summary lines, the question
 // asked before paying a debt of the previous order, and where every payment ends.
 import { price } from '@/utils/filters'
-import { deadlineMs } from './orderCode'
+import { deadlineMs } from '@/utils/util'
 
 type Flag = boolean | number | null | undefined
 
@@ -23,6 +23,13 @@ export interface PayOrder {
   creditLimit?: number | null
   creditUsed?: number | null
 }
+
+/** What a host asks the sheet to collect; every new request opens the sheet again. */
+export type PayRequest =
+  /** The orders of these codes (comma-separated), asked of the server as one payment order. */
+  | { orderCodes: string }
+  /** A repayment record the host already has. */
+  | { repayment: PayOrder }
 
 export type PayKey = 'weixin' | 'alipay_fuyou' | 'temporary'
 
@@ -93,3 +100,23 @@ export function resultPath(orderCode: string, mainOrderCode: string, isquota: bo
 
 export const RESULT_QUESTION = '请支付完毕后点击已完成支付,如果没有付款则点击右上角 "X"，关闭此窗口。'
 export const HELP_NOTE = '请到“我的”拨打客服电话'
+
+/** The `data` of `updatePayStatus`. */
+export interface PayStatus {
+  /** 0 while the payment is not confirmed; any other value means paid. */
+  payResult: number | string | boolean | null
+  orderCode?: string | null
+  timeStr?: string | null
+  payCent?: number | null
+  payMethodDesc?: string | null
+}
+
+export function payStatusOf(data: unknown): PayStatus | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as PayStatus) : null
+}
+
+/** A missing result is not a payment. */
+export function isPaid(status: PayStatus | null | undefined): boolean {
+  const r = status?.payResult
+  return r !== undefined && r !== null && r !== '' && r !== false && Number(r) !== 0
+}

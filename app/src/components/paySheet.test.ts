@@ -3,12 +3,11 @@ import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
-import { globalData } from '@/app'
+import { button, settle, tap, text } from '@/platform/test/dom'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { alipayAddress } from '@/utils/pay'
-import je from '@/pages/je.vue'
-import payDialog from './payDialog.vue'
-import { extraQuestion, payMethods, payTimeLeft, resultPath, summaryLines, type PayOrder } from './payDialog'
+import paySheet from './paySheet.vue'
+import { extraQuestion, payMethods, payTimeLeft, resultPath, summaryLines, type PayOrder, type PayRequest } from './paySheet'
 
 const C = '/data/kelvocenter'
 const ALL_PAY = `${C}/ps-customer/all-pay`
@@ -117,19 +116,16 @@ describe('addresses', () => {
 
 // The mounted sheet ---------------------------------------------------------------------------------
 
-interface Handle {
-  open(codes: string): void
-  open2(record: unknown): void
-  paying: boolean
-  showModalFn(): void
-}
-
 let tp: TestPlatform
 let wrapper: VueWrapper | null = null
+let ctx: PageContext
 
 beforeEach(() => {
   vi.useFakeTimers()
   tp = setupTestApp()
+  ctx = new PageContext(1, 'pages/orderCode/orderCode', {})
+  ctx.load()
+  ctx.show()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -138,35 +134,31 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const requests = (suffix: string) => tp.log.requests.filter((r) => r.path.endsWith(suffix))
-const text = (): string => document.body.textContent ?? ''
-
-function button(name: string): HTMLButtonElement {
-  const found = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)
-  if (!found) throw new Error(`no button "${name}"`)
-  return found
-}
-async function tap(name: string): Promise<void> {
-  button(name).click()
-  await settle()
-}
 const sheetShown = (): boolean => {
   const el = document.querySelector<HTMLElement>('.pay-sheet')
   return !!el && el.style.display !== 'none'
 }
 
-async function sheet(reply?: Partial<PayOrder> | { fail: string }, codes = 'A1'): Promise<Handle> {
+async function sheet(reply?: Partial<PayOrder> | { fail: string }, codes = 'A1'): Promise<void> {
   if (reply && 'fail' in reply) tp.reply(ALL_PAY, { success: false, message: reply.fail })
   else if (reply) tp.reply(ALL_PAY, { success: true, data: order(reply) })
-  wrapper = mount(payDialog, { attachTo: document.body })
-  const h = wrapper.vm as unknown as Handle
-  if (reply) {
-    h.open(codes)
-    await settle()
-  }
-  return h
+  wrapper = mount(paySheet, { attachTo: document.body, props: { request: null }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  if (reply) await ask({ orderCodes: codes })
 }
+
+async function ask(request: PayRequest): Promise<void> {
+  await wrapper?.setProps({ request })
+  await settle()
+}
+
+/** The customer comes back from the outside cashier: the host page shows again. */
+async function comeBack(): Promise<void> {
+  ctx.hide()
+  ctx.show()
+  await settle()
+}
+const questionShown = (): boolean => Array.from(document.querySelectorAll<HTMLElement>('.pay-ask')).some((el) => el.style.display !== 'none' && el.textContent?.includes('支付结果'))
 
 describe('paying from the sheet', () => {
   it('asks for the payment order of the codes and shows its amount and summary', async () => {
@@ -236,7 +228,7 @@ describe('paying from the sheet', () => {
 })
 
 describe('WeChat Pay', () => {
-  it('a cancelled payment says so, closes the sheet, raises closeFn and fetches the cart', async () => {
+  it('a cancelled payment says so, closes the sheet, raises close and fetches the cart', async () => {
     tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: { prepayid: 'wx1' } } })
     tp.paymentAnswer = 'requestPayment:fail canceled'
     await sheet({ payCent: 1200 })
@@ -244,7 +236,7 @@ describe('WeChat Pay', () => {
     expect(requests('/pay/unifiedorder').map((r) => r.data)).toEqual([{ orderCode: 'P1', tradeType: 'APP' }])
     expect(tp.log.payments).toEqual([{ prepayid: 'wx1' }])
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['支付已取消！'])
-    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(wrapper?.emitted('close')).toHaveLength(1)
     expect(sheetShown()).toBe(false)
     expect(requests('/get-shoppingcartN')).toHaveLength(1)
     expect(tp.log.navigations).toEqual([])
@@ -257,53 +249,60 @@ describe('WeChat Pay', () => {
     await sheet({ payCent: 1200 })
     await tap('立即支付')
     expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
-    expect(wrapper?.emitted('closeFn')).toBeUndefined()
+    expect(wrapper?.emitted('close')).toBeUndefined()
   })
 })
 
 describe('Alipay hand-off and the payment-result question', () => {
-  async function handOff(): Promise<Handle> {
-    const h = await sheet({ payCent: 1200 })
+  async function handOff(): Promise<void> {
+    await sheet({ payCent: 1200 })
     await tap('支付宝支付')
     await tap('立即支付')
-    return h
   }
 
-  it('opens the Alipay page and marks the payment as under way', async () => {
-    const h = await handOff()
+  it('opens the Alipay page; back on the page, it asks for the payment result', async () => {
+    await handOff()
     expect(tp.log.external).toEqual(['alipays://platformapi/startapp?appId=&page=pages/pay3?orderCode%3DP1%26payMoney%3D1200'])
-    expect(h.paying).toBe(true)
+    expect(questionShown()).toBe(false)
+    await comeBack()
+    expect(questionShown()).toBe(true)
     expect(tp.log.navigations).toEqual([])
   })
 
+  it('a page shown again without an outside payment asks nothing', async () => {
+    await sheet({ payCent: 1200 })
+    await comeBack()
+    expect(questionShown()).toBe(false)
+  })
+
   it('"已完成支付" closes the sheet and opens the result page', async () => {
-    const h = await handOff()
-    h.showModalFn()
-    await settle()
+    await handOff()
+    await comeBack()
     expect(text()).toContain('支付结果')
     expect(text()).toContain('请支付完毕后点击已完成支付,如果没有付款则点击右上角 "X"，关闭此窗口。')
     await tap('已完成支付')
-    expect(h.paying).toBe(false)
     expect(sheetShown()).toBe(false)
     expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
   })
 
-  it('the close mark raises closeFn; "支付遇到问题" shows the help note, whose close mark raises it too', async () => {
-    const h = await handOff()
-    h.showModalFn()
-    await settle()
+  it('the close mark raises close; "支付遇到问题" shows the help note, whose close mark raises it too', async () => {
+    await handOff()
+    await comeBack()
     document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
-    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
-    expect(h.paying).toBe(false)
+    expect(wrapper?.emitted('close')).toHaveLength(1)
+    // The question is asked once per hand-off.
+    await comeBack()
+    expect(questionShown()).toBe(false)
 
-    h.showModalFn()
-    await settle()
+    answer(0)
+    await tap('立即支付')
+    await comeBack()
     await tap('支付遇到问题')
     expect(text()).toContain('请到“我的”拨打客服电话')
     document.querySelector<HTMLElement>('.pay-ask--note .pay-close')?.click()
     await settle()
-    expect(wrapper?.emitted('closeFn')).toHaveLength(2)
+    expect(wrapper?.emitted('close')).toHaveLength(2)
   })
 
   const STATUS = `${C}/pay/updatePayStatus`
@@ -339,33 +338,28 @@ describe('Alipay hand-off and the payment-result question', () => {
     ['paid after all: the sheet leaves for the result page', 1, true],
     ['not paid: the sheet stays', 0, false],
   ])('the question\'s close mark asks the server; %s', async (_, payResult, leaves) => {
-    const h = await handOff()
+    await handOff()
     answer(payResult)
-    h.showModalFn()
-    await settle()
+    await comeBack()
     document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
-    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(wrapper?.emitted('close')).toHaveLength(1)
     expect(requests('/pay/updatePayStatus')).toHaveLength(1)
     expect(sheetShown()).toBe(!leaves)
     expect(tp.log.navigations).toEqual(leaves ? [{ kind: 'redirectTo', url: RESULT }] : [])
   })
 
-  it('a host that has left on closeFn is not replaced by the answer (order confirmation goes to the order list)', async () => {
-    const ctx = new PageContext(1, 'pages/shoppingCart/commitOrder', {})
-    ctx.load()
-    ctx.show()
-    const dialog = ref<Handle | null>(null)
-    const host = defineComponent(() => () => h(payDialog, { ref: dialog, onCloseFn: () => ctx.unload() }))
+  it('a host that has left on close is not replaced by the answer (order confirmation goes to the order list)', async () => {
+    const request = ref<PayRequest | null>(null)
+    const host = defineComponent(() => () => h(paySheet, { request: request.value, onClose: () => ctx.unload() }))
     tp.reply(ALL_PAY, { success: true, data: order() })
     wrapper = mount(host, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-    dialog.value?.open('A1')
+    request.value = { orderCodes: 'A1' }
     await settle()
     await tap('支付宝支付')
     await tap('立即支付')
     answer(1)
-    dialog.value?.showModalFn()
-    await settle()
+    await comeBack()
     document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
     expect(requests('/pay/updatePayStatus')).toHaveLength(1)
@@ -374,16 +368,14 @@ describe('Alipay hand-off and the payment-result question', () => {
 })
 
 describe('closing and bad replies', () => {
-  it('closing in order mode raises closeFn and fetches the cart; a repayment sheet fetches nothing', async () => {
+  it('closing in order mode raises close and fetches the cart; a repayment sheet fetches nothing', async () => {
     await sheet({ payCent: 1200 })
     document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
     await settle()
-    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(wrapper?.emitted('close')).toHaveLength(1)
     expect(requests('/get-shoppingcartN')).toHaveLength(1)
 
-    const h = wrapper?.vm as unknown as Handle
-    h.open2({ orderCode: 'R9', payCent: 5000 })
-    await settle()
+    await ask({ repayment: { orderCode: 'R9', payCent: 5000 } })
     expect(text()).not.toContain('合计金额')
     expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付'])
     document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
@@ -393,17 +385,15 @@ describe('closing and bad replies', () => {
 
   it('a repayment ends on the result page marked as a repayment', async () => {
     tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
-    const h = await sheet()
-    h.open2({ orderCode: 'R9', payCent: 5000 })
-    await settle()
+    await sheet()
+    await ask({ repayment: { orderCode: 'R9', payCent: 5000 } })
     await tap('立即支付')
     expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=R9&mainOrderCode=R9&isquota=true' }])
   })
 
   it('a repayment of 0 offers nothing and "立即支付" does nothing', async () => {
-    const h = await sheet()
-    h.open2({ orderCode: 'R0', payCent: 0 })
-    await settle()
+    await sheet()
+    await ask({ repayment: { orderCode: 'R0', payCent: 0 } })
     await tap('立即支付')
     expect(tp.log.requests).toEqual([])
     expect(tp.log.loading).toEqual([])
@@ -428,9 +418,8 @@ describe('closing and bad replies', () => {
     ['without amounts', { orderCode: 'P1' }],
   ])('a pay order %s still shows its methods', async (_, data) => {
     tp.reply(ALL_PAY, { success: true, data })
-    const h = await sheet()
-    h.open('A1')
-    await settle()
+    await sheet()
+    await ask({ orderCodes: 'A1' })
     expect(document.querySelectorAll('[role="radio"]').length).toBeGreaterThan(0)
     expect(text()).not.toContain('剩余支付时间')
   })
@@ -453,12 +442,12 @@ describe('closing and bad replies', () => {
     expect(() => button('重新加载')).toThrow()
   })
 
-  it('a tap outside the sheet closes it and raises closeFn once', async () => {
+  it('a tap outside the sheet closes it and raises close once', async () => {
     await sheet({ payCent: 1200 })
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await settle()
     expect(sheetShown()).toBe(false)
-    expect(wrapper?.emitted('closeFn')).toHaveLength(1)
+    expect(wrapper?.emitted('close')).toHaveLength(1)
   })
 
   it('names its close marks and gives them a 44 px target', async () => {
@@ -467,95 +456,5 @@ describe('closing and bad replies', () => {
     expect(close?.tagName).toBe('BUTTON')
     expect(close?.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-popup__close-icon')).toBeNull()
-  })
-})
-
-describe('mini-program payment page', () => {
-  const PLACE = '/data/pay/chinaums/wxpay-applet-place2'
-  const PARAMS = { timeStamp: '1700000000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's1' }
-
-  async function page(query: Record<string, string>): Promise<VueWrapper> {
-    globalData.data = { scene: 1069, path: 'pages/je', query }
-    const ctx = new PageContext(1, 'pages/je', {})
-    wrapper = mount(je, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-    ctx.show()
-    await settle()
-    return wrapper
-  }
-
-  it.each<[Record<string, string>, string]>([
-    [{ orderId: '88', total: '12.5' }, '￥ 12.50'],
-    [{ orderId: '88' }, '￥ 0.00'],
-    [{ orderId: '88', total: 'abc' }, '￥ 0.00'],
-  ])('launch query %o shows "%s"', async (query, shown) => {
-    await page(query)
-    expect(text()).toContain('待支付金额')
-    expect(text()).toContain(shown)
-    expect(text()).toContain('订单号：88')
-  })
-
-  it('places the order with the login code and the stored token, then pays with its five values', async () => {
-    tp.storageMap.set('token', 'tk')
-    tp.reply(PLACE, { success: 1, data: { ...PARAMS, extra: 'x' } })
-    await page({ orderId: '88', total: '12.5' })
-    await tap('确认支付')
-    const [req] = requests(PLACE)
-    expect(req.method).toBe('POST')
-    expect(req.query).toEqual({ orderId: '88', jsCode: 'test-code' })
-    expect(req.header).toEqual({ Authorization: 'Bearertk' })
-    expect(tp.log.payments).toEqual([PARAMS])
-    expect(tp.log.toasts.map((t) => t.title)).toEqual(['支付成功！'])
-    expect(text()).toContain('支付成功')
-    expect(text()).toContain('￥ 12.50')
-    expect(() => button('确认支付')).toThrow()
-    expect(button('返回商家')).toBeTruthy()
-  })
-
-  it.each<[string, () => void, string, string]>([
-    ['a failed payment', () => { tp.reply('/data/pay/chinaums/wxpay-applet-place2', { success: true, data: {} }); tp.paymentAnswer = 'requestPayment:fail' }, '支付失败', '订单支付失败，您可选择返回商家'],
-    ['a refused placement', () => tp.reply('/data/pay/chinaums/wxpay-applet-place2', { success: false }), '支付失败', '订单下单失败，订单不能重复提交'],
-  ])('%s ends in failure', async (_, arrange, title, note) => {
-    arrange()
-    await page({ orderId: '88', total: '1' })
-    await tap('确认支付')
-    expect(text()).toContain(title)
-    expect(text()).toContain(note)
-    expect(text()).not.toContain('订单号：')
-  })
-
-  it.each<[string, () => Promise<{ code: string }>]>([
-    ['without a login code', () => Promise.resolve({ code: '' })],
-    ['when the login fails', () => Promise.reject(new Error('login:fail'))],
-  ])('%s nothing is sent and the customer may try again', async (_name, login) => {
-    tp.signIn = { ...tp.signIn, login }
-    await page({ orderId: '88', total: '1' })
-    await tap('确认支付')
-    await settle()
-    expect(requests(PLACE)).toEqual([])
-    expect(text()).not.toContain('正在支付...')
-    expect(tp.log.toasts.map((t) => t.title)).toEqual(['微信登录失败，请重试'])
-    expect(button('确认支付')).toBeTruthy()
-  })
-
-  it('a lost connection to the payment service is not a refused order: the customer may try again', async () => {
-    tp.signIn = { ...tp.signIn, login: () => Promise.resolve({ code: 'js1' }) }
-    tp.respond((req) => (req.path === PLACE ? { fail: { errMsg: 'request:fail ' } } : undefined))
-    await page({ orderId: '88', total: '1' })
-    await tap('确认支付')
-    await settle()
-    expect(requests(PLACE)).toHaveLength(1)
-    expect(text()).not.toContain('订单下单失败')
-    expect(tp.log.toasts.map((t) => t.title)).toEqual(['网络异常，请重试'])
-    expect(button('确认支付')).toBeTruthy()
-  })
-
-  it('"好友代付" shares the page with its order and amount; "返回商家" passes the state back', async () => {
-    const back = vi.fn()
-    tp.miniProgram = { ...tp.miniProgram, navigateBackMiniProgram: back }
-    await page({ orderId: '88', total: '7' })
-    await tap('好友代付')
-    expect(tp.log.shares).toEqual([{ title: '转发', path: 'pages/je?orderId=88&total=7.00' }])
-    await tap('返回商家')
-    expect(back).toHaveBeenCalledWith('-1')
   })
 })
