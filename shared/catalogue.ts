@@ -2,7 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AreaStatus, BargainEntry, BizLicense, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, ImmediateOrderReply, InformationEntry, LoginReply, LogisticsEntry, MaterialLabel, MaterialRecord, Message, NowLocation, OrderCounts, OrderDetail, OrderPage, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord } from './wire'
+import type { Advertisement, AreaStatus, BargainEntry, BizLicense, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, MaterialLabel, MaterialRecord, Message, NowLocation, OrderCounts, OrderDetail, CancellationReasons, Order, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -113,7 +113,7 @@ export const deleteP = entry('my_post-P', '/customer/delete/', PICNAME, reply<nu
 export const deleteL = entry('my_post-P', '/customer/delete/uploadLicense/', PICNAME, reply<null>())
 export const getBizLicense = entry('GET', `${C}/pscustomernew/getBizLicense`, none, reply<BizLicense>())
 export const changePassword = entry('my_post', `${C}/user/change-password`, obj({ oldPassword: str({ maxLength: 128 }), newPassword: str({ maxLength: 256 }), userid: int(), checkCode: codeArg() }), reply<null>())
-export const accountCancellation = entry('POST-Q', `${C}/pscustomernew/accountCancellation`, obj({ code: codeArg(), key: phoneArg() }), reply<null>(), CATCH)
+export const accountCancellation = entry('POST-Q', `${C}/pscustomernew/accountCancellation`, obj({ code: codeArg(), key: phoneArg() }), reply<CancellationReasons | null>(), CATCH)
 export const checkPackageUpdate = entry('my_post', `${C}/ps-common/checkPackageUpdate`, obj({ version: str({ maxLength: 32 }), platform: str({ maxLength: 32 }) }), reply<PackageVersion[]>())
 export const araeStatus = entry('GET', `${C}/ps-customer/arae-status`, none, reply<AreaStatus>())
 
@@ -166,14 +166,14 @@ export const immediatelyCommitOrder = entry('my_post', `${C}/ps-customer/immedia
   seckillId: int({ minimum: 0, maximum: 2 ** 31 }),
   specId: id(),
   time: optional(num()),
-}), reply<ImmediateOrderReply>())
+}), reply<null>())
 export const commitOrder = entry('my_post', `${C}/ps-customer/commit-order`, obj({ deliveryTime: str({ maxLength: 32 }), couponIds: optional(str({ maxLength: 800, pattern: `^$|${ORDER_ID_LIST}` })) }), reply<string>())
 export const getOrderNum = entry('GET', `${C}/ps-customer/count-order`, none, reply<OrderCounts>())
 export const getOrderList2 = entry('POST', `${C}/pscustomernew/orderListNew`, obj({
   page: int({ minimum: 1, maximum: 100000 }),
   pageSize: optional(int({ minimum: 1, maximum: 50 })),
   status: optional(int({ minimum: 0, maximum: 5 })),
-}), reply<OrderPage>())
+}), reply<Order[]>())
 export const getOrderDetails = entry('POST', `${C}/pscustomernew/orderDetailNew`, obj({ orderId: id() }), reply<OrderDetail>())
 export const getLogistics = entry('my_post', `${C}/ps-customer/get-logistics`, obj({ orderId: id() }), reply<LogisticsEntry[]>())
 export const getPsState = entry('my_post', `${C}/pscustomernew/getPsStateNew`, obj({ orderId: optional(int({ minimum: 1, maximum: 2 ** 31 })) }), reply<PsState>())
@@ -227,7 +227,7 @@ export const getReceivecoupon = entry('GET', `${C}/ps-customer/get-receive-coupo
 export const getCouponList = entry('my_post', `${C}/ps-customer/get-customer-coupon-list`, obj({ type: int({ minimum: 0, maximum: 2 }) }), reply<CouponRecord[]>())
 export const getCoupon = entry('my_post', `${C}/ps-customer/receive-coupon`, obj({ couponId: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<unknown>())
 export const getUseCoupon = entry('my_post', `${C}/ps-customer/get-use-coupons`, obj({ list: linesArg() }), reply<CouponRecord[]>(), CATCH)
-export const getdisCouponPrice = entry('my_post', `${C}/pscustomernew/get-discount-price`, obj({ recordIds: str({ maxLength: 800, pattern: '^$|^\\d{1,15}(,\\d{1,15}){0,49}$' }), list: linesArg() }), reply<unknown>())
+export const getdisCouponPrice = entry('my_post', `${C}/pscustomernew/get-discount-price`, obj({ recordIds: str({ maxLength: 800, pattern: '^$|^\\d{1,15}(,\\d{1,15}){0,49}$' }), list: linesArg() }), reply<number>())
 export const getCustomerCouponNum = entry('GET', `${C}/pscustomernew/get-customer-coupon-num`, none, reply<unknown>())
 
 // Wallet, ledger and credit quota
@@ -245,12 +245,12 @@ export const exchangeGoodList = entry('my_post', `${C}/pscustomernew/exchangeGoo
 
 // Messages and push
 export const informationTypeList = entry('GET', `${C}/pscustomernew/informationTypeList`, none, reply<InformationEntry[]>())
-export const getMessage = entry('GET', `${C}/pscustomernew/informationTypeDetailList`, obj({ page: int({ minimum: 1, maximum: 100000 }), type: int({ minimum: 1, maximum: 5 }) }), reply<Message[]>())
+export const getMessage = entry('GET', `${C}/pscustomernew/informationTypeDetailList`, obj({ page: int({ minimum: 1, maximum: 100000 }), type: int({ minimum: 1, maximum: 5 }) }), reply<{ total: number; list: Message[] }>())
 export const setInformationRead = entry('POST-Q', `${C}/pscustomernew/setInformationRead`, obj({
   types: optional(str({ pattern: '^([1-5])?$' })),
   recordIds: optional(str({ maxLength: 2000, pattern: '^(\\d{1,12}(,\\d{1,12}){0,199})?$' })),
 }), reply<unknown>())
-export const getPushClient = entry('GET', `${C}/pscustomernew/getPushClient`, none, reply<PushClient>())
+export const getPushClient = entry('GET', `${C}/pscustomernew/getPushClient`, none, reply<PushClient[]>())
 export const setPushClient = entry('my_post', `${C}/pscustomernew/setPushClient`, pushClientArgs, reply<unknown>())
 
 // Customer-service chat: the conversation kept by the server (operations of our own)

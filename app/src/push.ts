@@ -62,7 +62,7 @@ export function dealType(payload: Payload): void {
       break
   }
   api
-    .setInformationRead({ types: '', recordIds: payload.recordId ?? '' })
+    .setInformationRead({ types: '', recordIds: String(payload.recordId ?? '') })
     .then(refreshMessageBadge)
     .catch(() => {})
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import type { ArgsOf, CallKind, Entry } from '../../shared/catalogue'
+import type { ArgsOf, CallKind, Entry, ReplyOf } from '../../shared/catalogue'
 import type { Schema } from '../../shared/schema'
 import type { Envelope } from '../../shared/wire'
 import type { AuthNeed, Session } from './auth'
@@ -29,7 +29,7 @@ export interface OpOptions<A extends AuthNeed> {
 export type Op = <E extends Entry, A extends AuthNeed = AuthNeed>(
   entry: E,
   options: OpOptions<A>,
-  handler: (args: ArgsOf<E>, call: Call<A>) => Envelope | Promise<Envelope>,
+  handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
 ) => void
 
 /** The entries served by each server. */
@@ -66,7 +66,7 @@ export function operations(app: FastifyInstance, authenticate: onRequestAsyncHoo
   return function op<E extends Entry, A extends AuthNeed>(
     entry: E,
     options: OpOptions<A>,
-    handler: (args: ArgsOf<E>, call: Call<A>) => Envelope | Promise<Envelope>,
+    handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
   ) {
     entries.push(entry)
     const args: Schema = entry.args

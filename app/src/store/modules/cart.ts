@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { CartChange, CartLine, CartReply, DistributionMessage } from '@shared/wire'
+import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
 export type { CartLine }
 
@@ -170,7 +170,7 @@ export const useCartStore = defineStore('cart', () => {
    */
   function getCartList(): Promise<void> {
     return api
-      .getShoppingCart<CartReply[]>()
+      .getShoppingCart()
       .then(({ data }) => {
         const first = Array.isArray(data) ? data[0] : undefined
         const materials = validLines(first?.materials)
@@ -205,11 +205,11 @@ export const useCartStore = defineStore('cart', () => {
       .finally(() => platform.feedback.hideLoading())
   }
 
-  function checkSingle(selection: { enabled: 0 | 1; secKillId: number; specId: number; time: number }): Promise<void> {
+  function checkSingle(selection: CartSelection): Promise<void> {
     return selecting(() => api.oneShoppingCart(selection))
   }
 
-  function checkAll(selection: { enabled: 0 | 1; time: number }): Promise<void> {
+  function checkAll(selection: CartSelectAll): Promise<void> {
     return selecting(() => api.allShoppingCart(selection))
   }
 

@@ -50,7 +50,7 @@ export const useUserStore = defineStore('user', () => {
     const clientId = platform.storage.getStorageSync<string>('clientId')
     if (clientId) {
       api
-        .getPushClient<PushClient[]>()
+        .getPushClient()
         .then(({ data }) => {
           if (Array.isArray(data) && data.some((r) => isRecord(r) && r.clientId === clientId)) return
           return api.setPushClient(newPushClient(String(clientId)))
@@ -70,7 +70,7 @@ export const useUserStore = defineStore('user', () => {
   /** Fetches the user record, stores it, registers push, then runs `after`. */
   function setUserInfo(after?: () => void): void {
     api
-      .getUserInfo<UserInfo>()
+      .getUserInfo()
       .then(({ data }) => {
         // A reply without a record cannot sign anybody in.
         if (!isRecord(data)) return platform.feedback.hideLoading()
