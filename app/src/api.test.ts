@@ -45,9 +45,8 @@ describe('the catalogue on the wire', () => {
     expect(off.sort()).toEqual(['APPLogin', 'login', 'wxAppLogin', 'wxLogin'])
   })
 
-  it('holds every operation, the unused ones included', () => {
-    // The system's 97 and six of our own: saved addresses and the customer-service chat.
-    expect(Object.keys(catalogue)).toHaveLength(103)
+  it('has a call for every entry, the kept ones included', () => {
+    expect(Object.keys(api).sort()).toEqual(Object.keys(catalogue).sort())
     for (const name of ['getAddressList', 'addAddress', 'deleteAddress', 'getServiceMessages', 'sendServiceMessage', 'readServiceMessages']) expect(catalogue).toHaveProperty(name)
     expect(catalogue.payResult).toMatchObject({ kind: 'my_post', path: '/data/kelvocenter/pay/result', kept: true })
   })

@@ -7,6 +7,8 @@ import type { AuthNeed, Session } from './auth'
 declare module 'fastify' {
   interface FastifyContextConfig {
     kind?: CallKind
+    /** The catalogue entry a route serves. */
+    entry?: Entry
   }
 }
 
@@ -31,10 +33,6 @@ export type Op = <E extends Entry, A extends AuthNeed = AuthNeed>(
   options: OpOptions<A>,
   handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
 ) => void
-
-/** The entries served by each server. */
-const served = new WeakMap<FastifyInstance, Entry[]>()
-export const servedEntries = (app: FastifyInstance): readonly Entry[] => served.get(app) ?? []
 
 // A POST without a body carries an empty argument record.
 async function emptyBodyAsRecord(req: FastifyRequest) {
@@ -61,14 +59,11 @@ export function route<T>(
 
 /** Registers catalogue operations by their exact method and path. */
 export function operations(app: FastifyInstance, authenticate: onRequestAsyncHookHandler): Op {
-  const entries: Entry[] = []
-  served.set(app, entries)
   return function op<E extends Entry, A extends AuthNeed>(
     entry: E,
     options: OpOptions<A>,
     handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
   ) {
-    entries.push(entry)
     const args: Schema = entry.args
     const withId = entry.kind === 'GET-P' || entry.kind === 'my_post-P'
     const kind: CallKind = entry.kind === 'GET-P' ? 'GET' : entry.kind === 'my_post-P' ? 'my_post' : entry.kind
@@ -76,7 +71,7 @@ export function operations(app: FastifyInstance, authenticate: onRequestAsyncHoo
     app.route({
       method: kind === 'GET' ? 'GET' : 'POST',
       url: withId ? `${entry.path}:id` : entry.path,
-      config: { auth: options.auth, kind },
+      config: { auth: options.auth, kind, entry },
       schema: inQuery ? { querystring: args.json } : { body: args.json },
       onRequest: authenticate,
       preValidation: kind === 'GET' ? undefined : emptyBodyAsRecord,
