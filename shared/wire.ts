@@ -567,8 +567,16 @@ export interface Message {
   sortTime: string
 }
 
+/**
+ * What a tapped notification opens, its `type`: nothing but the read mark (a notice), the coupons, a
+ * flash-sale session, the special prices, the category tab, an order, the wallet. Seckill, bargain and
+ * category are also the kinds an activity message names.
+ */
+export const PUSH_TYPE = { notice: 1, coupons: 2, seckill: 3, bargain: 4, category: 5, order: 6, wallet: 7 } as const
+
 /** The custom data of a push notification. */
 export interface PushData {
+  /** A `PUSH_TYPE`; an activity message's kind passes through as it is. */
   type: number
   customerId: number
   recordId: number
