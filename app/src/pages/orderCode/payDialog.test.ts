@@ -9,9 +9,9 @@ import { alipayAddress } from '@/utils/pay'
 import je from '@/pages/je.vue'
 import payDialog from './payDialog.vue'
 import { extraQuestion, payMethods, payTimeLeft, resultPath, summaryLines, type PayOrder } from './payDialog'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const ALL_PAY = `${C}/ps-customer/all-pay`
+const ALL_PAY = ops.allPay.path
 
 const order = (over: Partial<PayOrder> = {}): PayOrder => ({
   orderCode: 'P1',
@@ -195,7 +195,7 @@ describe('paying from the sheet', () => {
   })
 
   it('keeps the sheet for another try when the wallet payment is refused', async () => {
-    tp.reply(`${C}/pay/updateWallet`, { success: false, message: '余额不足' })
+    tp.reply(ops.updateWallet.path, { success: false, message: '余额不足' })
     await sheet({ payCent: 0 })
     await tap('立即支付')
     await settle(1500)
@@ -237,7 +237,7 @@ describe('paying from the sheet', () => {
 
 describe('WeChat Pay', () => {
   it('a cancelled payment says so, closes the sheet, raises closeFn and fetches the cart', async () => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: { prepayid: 'wx1' } } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: { prepayid: 'wx1' } } })
     tp.paymentAnswer = 'requestPayment:fail canceled'
     await sheet({ payCent: 1200 })
     await tap('立即支付')
@@ -252,7 +252,7 @@ describe('WeChat Pay', () => {
   })
 
   it.each(['requestPayment:ok', 'requestPayment:fail'])('any other outcome (%s) goes to the result page', async (answer) => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: {} } })
     tp.paymentAnswer = answer
     await sheet({ payCent: 1200 })
     await tap('立即支付')
@@ -306,7 +306,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     expect(wrapper?.emitted('closeFn')).toHaveLength(2)
   })
 
-  const STATUS = `${C}/pay/updatePayStatus`
+  const STATUS = ops.updatePayStatus.path
   const RESULT = '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false'
   const answer = (payResult: number) => tp.reply(STATUS, { success: true, data: { payResult, orderCode: 'A1' } })
 
@@ -392,7 +392,7 @@ describe('closing and bad replies', () => {
   })
 
   it('a repayment ends on the result page marked as a repayment', async () => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: {} } })
     const h = await sheet()
     h.open2({ orderCode: 'R9', payCent: 5000 })
     await settle()
