@@ -1,4 +1,5 @@
 import { getServiceMessages, readServiceMessages, sendServiceMessage } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance } from 'fastify'
 import type { ChatMessage, ChatPush } from '../../../shared/wire'
 import type { Ctx } from '../context'
@@ -9,8 +10,7 @@ import { randomToken } from '../secrets'
 import { obj, str } from '../../../shared/schema'
 import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
-const C = '/data/kelvocenter/pscustomernew'
-export const CHAT_UPLOAD_PATH = `${C}/uploadServiceFile`
+export const CHAT_UPLOAD_PATH = UPLOAD_PATH.chat
 /** The agent's automatic answer comes this long after the customer's message. */
 export const AUTO_REPLY_MS = 2000
 export const MAX_CHAT_TEXT = 500

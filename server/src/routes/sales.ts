@@ -1,4 +1,5 @@
 import { commitSales, getSales, getSalesDetails, undoSales } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
@@ -8,8 +9,7 @@ import { randomToken } from '../secrets'
 import { obj, str } from '../../../shared/schema'
 import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
-const C = '/data/kelvocenter/pscustomernew'
-export const CLAIM_UPLOAD_PATH = `${C}/uploadReturnExchagePic`
+export const CLAIM_UPLOAD_PATH = UPLOAD_PATH.claim
 /** Evidence pictures are shown under the fixed-picture folder; their names carry this sub-folder. */
 const CLAIM_FOLDER = 'returns/'
 /** Pictures a customer may hold uploaded but not yet named by a claim. */

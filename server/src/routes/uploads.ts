@@ -1,4 +1,5 @@
 import { deleteL, deleteP, getL, getP } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CustomerPictures } from '../../../shared/wire'
 import type { Session } from '../auth'
@@ -40,7 +41,7 @@ function samplePicture(kind: PictureKind, customer: string): string {
 </svg>`
 }
 
-const KIND_OF_TARGET: Record<string, PictureKind> = { '/customer/:id': 'front', '/customer/uploadLicense/:id': 'licence' }
+const KIND_OF_TARGET: Record<string, PictureKind> = { [`${UPLOAD_PATH.front}:id`]: 'front', [`${UPLOAD_PATH.licence}:id`]: 'licence' }
 
 /** Customers' shop-front and licence pictures: list, upload, remove, serve. */
 export function uploadsRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
