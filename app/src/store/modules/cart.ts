@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { isRecord } from '@shared/read'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
 export type { CartLine }
@@ -28,7 +29,6 @@ export interface CartGroups {
 
 const CART_TAB = 3
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Lines that are not records (from a bad reply or an old store) are left out. */
 export const validLines = (list: unknown): CartLine[] => (Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : [])

@@ -2,13 +2,11 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { isRecord } from '@shared/read'
 import type { NewMap, PushClient, UserInfo } from '@shared/wire'
 
 const HOME = '/pages/index/index'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A new push client record for this device; the server fills in customer and user. */
 export function newPushClient(clientId: string): PushClient {
