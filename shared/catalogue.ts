@@ -2,7 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AreaStatus, BargainEntry, BizLicense, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, MaterialLabel, MaterialRecord, Message, NowLocation, OrderCounts, OrderDetail, CancellationReasons, Order, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord } from './wire'
+import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, OrderCounts, OrderDetail, CancellationReasons, Order, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -131,15 +131,15 @@ export const buySeckill = entry('my_post', `${C}/ps-customer/TobuySeckill`, obj(
   specId: id(),
   time: optional(num()),
 }), reply<string>())
-export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: text() }), reply<unknown>())
+export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: text() }), reply<Material[]>())
 export const materialLabelList = entry('GET', `${C}/pscustomernew/materialLabelList`, none, reply<MaterialLabel[]>())
-export const getLabelMsp = entry('GET', `${C}/pscustomernew/materialListByLabelId`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }), reply<unknown>())
-export const getMsp = entry('POST', `${C}/pscustomernew/getMSPNew`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }), reply<unknown>())
+export const getLabelMsp = entry('GET', `${C}/pscustomernew/materialListByLabelId`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }), reply<Material[]>())
+export const getMsp = entry('POST', `${C}/pscustomernew/getMSPNew`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }), reply<Material[]>())
 export const getClassifty = entry('GET', `${C}/ps-customer/all-categories`, none, reply<CategoryNode[]>())
 export const allCategoriesNew = entry('GET', `${C}/pscustomernew/allCategoriesNew`, none, reply<Category[]>())
-export const materialsNew = entry('POST', `${C}/pscustomernew/materialsNew`, obj({ cid: idOrZero() }), reply<unknown>())
+export const materialsNew = entry('POST', `${C}/pscustomernew/materialsNew`, obj({ cid: idOrZero() }), reply<MaterialGroup[]>())
 export const getMaterialbyID = entry('POST', `${C}/pscustomernew/getMaterialSpecNew`, obj({ seckillId: optional(idOrZero()), specId: id() }), reply<MaterialRecord>())
-export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: text() }), reply<unknown>())
+export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: text() }), reply<Material[]>())
 export const addFavo = entry('my_post', `${C}/ps-customer/add-favo-material`, obj({ mid: id() }), reply<null>())
 export const delFavo = entry('my_post', `${C}/ps-customer/del-favo-material`, obj({ mid: id() }), reply<null>())
 
@@ -178,9 +178,9 @@ export const getOrderDetails = entry('POST', `${C}/pscustomernew/orderDetailNew`
 export const getLogistics = entry('my_post', `${C}/ps-customer/get-logistics`, obj({ orderId: id() }), reply<LogisticsEntry[]>())
 export const getPsState = entry('my_post', `${C}/pscustomernew/getPsStateNew`, obj({ orderId: optional(int({ minimum: 1, maximum: 2 ** 31 })) }), reply<PsState>())
 export const getNowLocation = entry('my_post', `${C}/ps-common/get_yingyan_entity_list`, obj({ courierIds: optional(str({ maxLength: 200, pattern: '^$|^\\d{1,10}(,\\d{1,10}){0,9}$' })) }), reply<NowLocation>())
-export const cancelOrder = entry('my_post', `${C}/ps-customer/cancel-order`, obj({ subids: str({ maxLength: 800, pattern: ORDER_ID_LIST }) }), reply<unknown>())
-export const recvOrder = entry('my_post', `${C}/ps-customer/recv-order`, obj({ subids: str({ maxLength: 800, pattern: ORDER_ID_LIST }) }), reply<unknown>())
-export const oneMoreOrder = entry('POST-Q', `${C}/pscustomernew/oneMoreOrder`, obj({ orderId: id() }), reply<unknown>())
+export const cancelOrder = entry('my_post', `${C}/ps-customer/cancel-order`, obj({ subids: str({ maxLength: 800, pattern: ORDER_ID_LIST }) }), reply<null>())
+export const recvOrder = entry('my_post', `${C}/ps-customer/recv-order`, obj({ subids: str({ maxLength: 800, pattern: ORDER_ID_LIST }) }), reply<null>())
+export const oneMoreOrder = entry('POST-Q', `${C}/pscustomernew/oneMoreOrder`, obj({ orderId: id() }), reply<null>())
 export const getOrderByCode = entry('GET', `${C}/ps-customer/getOrderByCode`, obj({ code: str({ minLength: 1, maxLength: 64 }) }), reply<OrderRef>())
 
 // Delivery addresses the customer saved (the registered one comes first)
@@ -193,8 +193,8 @@ export const addAddress = entry('my_post', `${C}/pscustomernew/addAddress`, obj(
   contact: str({ minLength: 1, maxLength: 20 }),
   gender: str({ enum: ['先生', '女士'] }),
   phone: str({ maxLength: 20 }),
-}), reply<unknown>())
-export const deleteAddress = entry('my_post', `${C}/pscustomernew/deleteAddress`, obj({ id: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<unknown>())
+}), reply<SavedAddress>())
+export const deleteAddress = entry('my_post', `${C}/pscustomernew/deleteAddress`, obj({ id: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<null>())
 
 // After-sales
 export const getSales = entry('GET', `${C}/pscustomernew/getOrderMainMessage`, obj({ orderId: idValue }), reply<SalesEntry>())
@@ -212,23 +212,23 @@ export const commitSales = entry('my_post', `${C}/pscustomernew/commitReturnExch
   remark: optional(str({ maxLength: 200 })),
   returnExchangeId: optional(int({ minimum: 0, maximum: 0 })),
   type: int({ minimum: 1, maximum: 3 }),
-}), reply<unknown>())
-export const undoSales = entry('POST-Q', `${C}/pscustomernew/cancellationOfApplication`, obj({ returnDetailIds: str({ pattern: CLAIM_ID_LIST }) }), reply<unknown>())
+}), reply<{ returnExchangeId: number }>())
+export const undoSales = entry('POST-Q', `${C}/pscustomernew/cancellationOfApplication`, obj({ returnDetailIds: str({ pattern: CLAIM_ID_LIST }) }), reply<{ count: number }>())
 
 // Payment
 export const allPay = entry('my_post', `${C}/ps-customer/all-pay`, obj({ orderCodes: str({ minLength: 1, maxLength: 2000, pattern: '^[A-Za-z0-9]{1,40}(,[A-Za-z0-9]{1,40}){0,49}$' }), type: optional(str({ maxLength: 16 })) }), reply<PayOrder>())
-export const appPay = entry('my_post', `${C}/pay/unifiedorder`, obj({ orderCode: orderCodeArg(), tradeType: optional(str({ maxLength: 16 })) }), reply<unknown>())
-export const updateWallet = entry('GET', `${C}/pay/updateWallet`, obj({ orderCode: orderCodeArg() }), reply<unknown>())
-export const creditPay = entry('my_post', `${C}/pay/credit-pay`, obj({ orderCode: orderCodeArg() }), reply<unknown>())
+export const appPay = entry('my_post', `${C}/pay/unifiedorder`, obj({ orderCode: orderCodeArg(), tradeType: optional(str({ maxLength: 16 })) }), reply<{ app: AppPayParams }>())
+export const updateWallet = entry('GET', `${C}/pay/updateWallet`, obj({ orderCode: orderCodeArg() }), reply<null>())
+export const creditPay = entry('my_post', `${C}/pay/credit-pay`, obj({ orderCode: orderCodeArg() }), reply<null>())
 export const updatePayStatus = entry('my_post', `${C}/pay/updatePayStatus`, obj({ payStatus: optional(str({ maxLength: 16 })), apOrderCode: orderCodeArg() }), reply<PayStatus>())
 
 // Coupons
 export const getReceivecoupon = entry('GET', `${C}/ps-customer/get-receive-coupon-list`, none, reply<CouponRecord[]>())
 export const getCouponList = entry('my_post', `${C}/ps-customer/get-customer-coupon-list`, obj({ type: int({ minimum: 0, maximum: 2 }) }), reply<CouponRecord[]>())
-export const getCoupon = entry('my_post', `${C}/ps-customer/receive-coupon`, obj({ couponId: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<unknown>())
+export const getCoupon = entry('my_post', `${C}/ps-customer/receive-coupon`, obj({ couponId: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<null>())
 export const getUseCoupon = entry('my_post', `${C}/ps-customer/get-use-coupons`, obj({ list: linesArg() }), reply<CouponRecord[]>(), CATCH)
 export const getdisCouponPrice = entry('my_post', `${C}/pscustomernew/get-discount-price`, obj({ recordIds: str({ maxLength: 800, pattern: '^$|^\\d{1,15}(,\\d{1,15}){0,49}$' }), list: linesArg() }), reply<number>())
-export const getCustomerCouponNum = entry('GET', `${C}/pscustomernew/get-customer-coupon-num`, none, reply<unknown>())
+export const getCustomerCouponNum = entry('GET', `${C}/pscustomernew/get-customer-coupon-num`, none, reply<number>())
 
 // Wallet, ledger and credit quota
 export const getWalletBalance = entry('GET', `${C}/ps-customer/getWalletBalance`, none, reply<WalletBalance>())
@@ -241,7 +241,7 @@ export const charCreditDetail = entry('POST-Q', `${C}/pscustomernew/charCreditDe
 export const getCustomerPointTotal = entry('GET', `${C}/pscustomernew/getCustomerPointTotal`, obj({ month: optional(str({ maxLength: 16 })) }), reply<PointTotal>())
 export const getCustomerPoint = entry('GET', `${C}/pscustomernew/getCustomerPoint`, obj({ month: str({ maxLength: 16 }), ...pageArgs }), reply<PointPage>())
 export const getIntegralShop = entry('POST-Q', `${C}/pscustomernew/pointRuleListMobile`, obj({ type: optional(int({ minimum: 0, maximum: 9 })), ...pageArgs }), reply<PointShop>())
-export const exchangeGoodList = entry('my_post', `${C}/pscustomernew/exchangeGoodList`, arr(obj({ nums: int({ minimum: 1, maximum: 9999 }), ruleId: int({ minimum: 1 }) }), { maxItems: 50 }), reply<unknown>())
+export const exchangeGoodList = entry('my_post', `${C}/pscustomernew/exchangeGoodList`, arr(obj({ nums: int({ minimum: 1, maximum: 9999 }), ruleId: int({ minimum: 1 }) }), { maxItems: 50 }), reply<{ code: string; points: number }>())
 
 // Messages and push
 export const informationTypeList = entry('GET', `${C}/pscustomernew/informationTypeList`, none, reply<InformationEntry[]>())
@@ -249,9 +249,9 @@ export const getMessage = entry('GET', `${C}/pscustomernew/informationTypeDetail
 export const setInformationRead = entry('POST-Q', `${C}/pscustomernew/setInformationRead`, obj({
   types: optional(str({ pattern: '^([1-5])?$' })),
   recordIds: optional(str({ maxLength: 2000, pattern: '^(\\d{1,12}(,\\d{1,12}){0,199})?$' })),
-}), reply<unknown>())
+}), reply<{ changed: number }>())
 export const getPushClient = entry('GET', `${C}/pscustomernew/getPushClient`, none, reply<PushClient[]>())
-export const setPushClient = entry('my_post', `${C}/pscustomernew/setPushClient`, pushClientArgs, reply<unknown>())
+export const setPushClient = entry('my_post', `${C}/pscustomernew/setPushClient`, pushClientArgs, reply<PushClient | undefined>())
 
 // Customer-service chat: the conversation kept by the server (operations of our own)
 export const getServiceMessages = entry('GET', `${C}/pscustomernew/getServiceMessages`, obj({ beforeId: optional(int({ minimum: 1 })) }), reply<ChatHistory>())
@@ -263,7 +263,7 @@ export const sendServiceMessage = entry('my_post', `${C}/pscustomernew/sendServi
   h: optional(int({ minimum: 0, maximum: 100000 })),
   length: optional(int({ minimum: 0, maximum: 36000 })),
 }), reply<ChatMessage>())
-export const readServiceMessages = entry('my_post', `${C}/pscustomernew/readServiceMessages`, none, reply<unknown>())
+export const readServiceMessages = entry('my_post', `${C}/pscustomernew/readServiceMessages`, none, reply<{ count: number }>())
 
 // Kept in the catalogue, called by no page
 export const login = kept('POST', `${C}/ps-common/new-customer-login`, SIGN_IN)
