@@ -10,7 +10,8 @@ import { randomToken } from '../server/src/secrets'
 import { seed } from '../server/src/seed'
 import { buildServer } from '../server/src/server'
 import { defaults, type Settings } from '../server/src/settings'
-import { paths, sessionCookie } from '../server/src/testing'
+import { sessionCookie } from '../server/src/testing'
+import * as ops from '../shared/catalogue'
 
 const ORDERS = 5000
 const RUNS = 20
@@ -46,7 +47,7 @@ db.transaction(() => {
 
 const app = buildServer({ db, clock: systemClock, settings, distDir: null })
 await app.ready()
-const login = (await app.inject({ method: 'POST', url: paths.login, payload: { username: settings.demoMobile, password: settings.demoPassword } })).json()
+const login = (await app.inject({ method: 'POST', url: ops.APPLogin.path, payload: { username: settings.demoMobile, password: settings.demoPassword } })).json()
 const cookie = sessionCookie({ ...login.data.newMap, customerId: customer })
 
 const { y, mo } = localParts(now)
@@ -60,7 +61,7 @@ for (const type of [1, 2, 3]) {
   let entries = 0
   for (let i = 0; i < RUNS + 2; i++) {
     const start = process.hrtime.bigint()
-    const res = await app.inject({ method: 'POST', url: paths.standingBook, payload: { ...range, type }, headers: { 'x-cookie': cookie } })
+    const res = await app.inject({ method: 'POST', url: ops.getStandingBook.path, payload: { ...range, type }, headers: { 'x-cookie': cookie } })
     const took = ms(process.hrtime.bigint() - start)
     const body = res.json()
     if (!body.success) throw new Error(body.message)

@@ -1,6 +1,7 @@
 // Shared journey fixtures: a fresh phone-sized page that has agreed to the privacy prompt, and a
 // check that nothing went wrong in the console.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import * as ops from '../shared/catalogue'
 
 export const DEMO = { mobile: '13800138000', password: 'tavolen123' }
 
@@ -78,14 +79,14 @@ export async function signInAs(page: Page, customer: keyof typeof CUSTOMERS): Pr
   const cookieFor = (customerId: number | string, area: number | string) =>
     `endType=pc;Token=${session.Token};psarea=${area};customerId=${customerId};version=1.1.000`
   const api = page.request
-  const groups = (await (await api.get('/data/kelvocenter/pscustomernew/getAllCustomerMessageNew', { headers: { 'X-Cookie': cookieFor('', '') } })).json()).data as Array<{
+  const groups = (await (await api.get(ops.getCustomerList.path, { headers: { 'X-Cookie': cookieFor('', '') } })).json()).data as Array<{
     areaId: number
     list: Array<{ id: number; name: string }>
   }>
   const group = groups.find((g) => g.list.some((c) => c.name === CUSTOMERS[customer]))
   const target = group?.list.find((c) => c.name === CUSTOMERS[customer])
   if (!group || !target) throw new Error(`no customer ${customer}`)
-  const userInfo = (await (await api.get('/data/kelvocenter/ps-customer/user-info', { headers: { 'X-Cookie': cookieFor(target.id, group.areaId) } })).json()).data
+  const userInfo = (await (await api.get(ops.getUserInfo.path, { headers: { 'X-Cookie': cookieFor(target.id, group.areaId) } })).json()).data
   if (Number(await stored(page, 'customerId')) === target.id) return
   await page.evaluate(
     ({ id, area, user }) => {

@@ -2,6 +2,7 @@
 // the second demo user's store, which is seeded for them; the demo shop's figures are only read.
 import type { Page } from '@playwright/test'
 import { addSpecs, expect, sessionCookie, signIn, signInAs, tab, test, untickCart } from './fixtures'
+import * as ops from '../shared/catalogue'
 
 const MONEY = { mobile: '13900139000', password: 'tavolen123' }
 
@@ -195,13 +196,13 @@ test.describe('points', () => {
   test('an exchange beyond the balance is refused with the server\'s message and changes nothing', async ({ app: page }) => {
     await signInMoney(page)
     const cookie = await sessionCookie(page)
-    const shop = await (await page.request.post('/data/kelvocenter/pscustomernew/pointRuleListMobile?type=0&page=1&pageSize=10', { headers: { 'X-Cookie': cookie }, data: {} })).json()
+    const shop = await (await page.request.post(`${ops.getIntegralShop.path}?type=0&page=1&pageSize=10`, { headers: { 'X-Cookie': cookie }, data: {} })).json()
     const rice = shop.data.list.find((o: { materialName?: string }) => o.materialName === '东北大米')
     const reply = await (
-      await page.request.post('/data/kelvocenter/pscustomernew/exchangeGoodList', { headers: { 'X-Cookie': cookie }, data: [{ nums: 1, ruleId: 99999 }, { nums: 1, ruleId: rice.ruleId }] })
+      await page.request.post(ops.exchangeGoodList.path, { headers: { 'X-Cookie': cookie }, data: [{ nums: 1, ruleId: 99999 }, { nums: 1, ruleId: rice.ruleId }] })
     ).json()
     expect(reply).toMatchObject({ success: false, message: '兑换商品不存在或已下架，请刷新后重试' })
-    const after = await (await page.request.get('/data/kelvocenter/pscustomernew/getCustomerPointTotal?month=2025-01', { headers: { 'X-Cookie': cookie } })).json()
+    const after = await (await page.request.get(`${ops.getCustomerPointTotal.path}?month=2025-01`, { headers: { 'X-Cookie': cookie } })).json()
     expect(after.data.point).toBe(shop.data.totalPoint)
   })
 })

@@ -2,6 +2,7 @@
 // list and the repayment page. Every one ends on the result page, which shows what the server says.
 import type { Locator, Page } from '@playwright/test'
 import { addSpecs, expect, sessionCookie, signInAs, tab, test, untickCart } from './fixtures'
+import * as ops from '../shared/catalogue'
 
 type Method = '微信支付' | '支付宝支付'
 
@@ -55,7 +56,7 @@ async function payAt(page: Page, method: Method, answer: '确认支付' | '取�
 }
 
 async function serverStatus(page: Page, orderCode: string) {
-  const res = await page.request.post('/data/kelvocenter/pay/updatePayStatus', {
+  const res = await page.request.post(ops.updatePayStatus.path, {
     headers: { 'X-Cookie': await sessionCookie(page) },
     data: { payStatus: '', apOrderCode: orderCode },
   })

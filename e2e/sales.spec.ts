@@ -1,6 +1,8 @@
 // After-sales claims, on a received order of a customer seeded for this journey alone.
 import type { Page, Route } from '@playwright/test'
 import { expect, sessionCookie, signInWithMobile, test } from './fixtures'
+import * as ops from '../shared/catalogue'
+import { UPLOAD_PATH } from '../shared/uploads'
 
 const CLAIMS_USER = '13500135011'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -36,7 +38,7 @@ test.describe('after-sales claims', () => {
   test('a return with three pictures is filed, followed, accepted and refunded to the wallet', async ({ app: page }) => {
     await signInWithMobile(page, CLAIMS_USER)
     const cookie = await sessionCookie(page)
-    const balance = async () => (await (await page.request.get('/data/kelvocenter/ps-customer/getWalletBalance', { headers: { 'X-Cookie': cookie } })).json()).data.balance as number
+    const balance = async () => (await (await page.request.get(ops.getWalletBalance.path, { headers: { 'X-Cookie': cookie } })).json()).data.balance as number
     const before = await balance()
 
     await openForm(page, '退货')
@@ -125,9 +127,9 @@ test.describe('after-sales claims', () => {
     const cookie = await sessionCookie(page)
     await openForm(page, '退货')
     const orderId = new URL(page.url()).searchParams.get('orderId')!
-    const list = (await (await page.request.get(`/data/kelvocenter/pscustomernew/getReturnDetailList?orderId=${orderId}&type=1`, { headers: { 'X-Cookie': cookie } })).json()).data.list
+    const list = (await (await page.request.get(`${ops.getSalesDetails.path}?orderId=${orderId}&type=1`, { headers: { 'X-Cookie': cookie } })).json()).data.list
     const commit = (data: object) =>
-      page.request.post('/data/kelvocenter/pscustomernew/commitReturnExchangeOrder', {
+      page.request.post(ops.commitSales.path, {
         headers: { 'X-Cookie': cookie },
         data: { orderId, picStr: '', reason: '坏了', remark: '', returnExchangeId: 0, type: 1, ...data },
       })
@@ -137,12 +139,12 @@ test.describe('after-sales claims', () => {
     expect(long).toMatchObject({ success: false, message: '补充说明不能超过200字' })
     const other = await commit({ orderId: '1', detailList: [{ orderDetailId: 1, returnNum: 1 }] })
     expect(other.status()).toBe(403)
-    const notPicture = await page.request.post('/data/kelvocenter/pscustomernew/uploadReturnExchagePic', {
+    const notPicture = await page.request.post(UPLOAD_PATH.claim, {
       headers: { 'X-Cookie': cookie },
       multipart: { files: { name: 'x.png', mimeType: 'image/png', buffer: Buffer.from('<script>alert(1)</script>') } },
     })
     expect((await notPicture.json()).success).toBe(false)
-    const big = await page.request.post('/data/kelvocenter/pscustomernew/uploadReturnExchagePic', {
+    const big = await page.request.post(UPLOAD_PATH.claim, {
       headers: { 'X-Cookie': cookie },
       multipart: { files: { name: 'x.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]) } },
     })

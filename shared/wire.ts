@@ -1,4 +1,7 @@
 // Records that travel between the app and the server. Field names are the server's, odd ones included.
+// Operations' arguments are the catalogue's schemas.
+import type { ArgsOf } from './catalogue'
+import type * as op from './catalogue'
 
 /** The reply of every operation. An empty reply body (not this) means the session has ended. */
 export interface Envelope<T = unknown> {
@@ -21,7 +24,7 @@ export interface LoginReply {
 /** `courierLoginSMS`: the token as `jwt`, and the customer it signed in for. */
 export interface SmsLoginReply {
   jwt: string
-  data: { areaId: number; customerId: number; [k: string]: unknown }
+  data: { areaId?: number; customerId: number; [k: string]: unknown }
 }
 
 /** The signed-in user record (`getUserInfo`), for the customer the session acts for. */
@@ -293,47 +296,18 @@ export interface CartReply {
 }
 
 /** Body of `setShoppingCart`. */
-export interface CartChange {
-  num: number
-  remark?: string
-  seckillId: number
-  specId: number
-  time: number
-  alt?: 'change'
-}
+export type CartChange = ArgsOf<typeof op.setShoppingCart>
 
 /** Body of `oneShoppingCart`. */
-export interface CartSelection {
-  enabled: 0 | 1
-  secKillId: number
-  specId: number
-  time: number
-}
+export type CartSelection = ArgsOf<typeof op.oneShoppingCart>
 
 /** Body of `allShoppingCart`. */
-export interface CartSelectAll {
-  enabled: 0 | 1
-  time: number
-}
+export type CartSelectAll = ArgsOf<typeof op.allShoppingCart>
 
 // Orders ---------------------------------------------------------------------------------------
 
 /** Body of `immediatelyCommitOrder`: buy one spec at once. */
-export interface ImmediateOrder {
-  /** "yyyy-mm-dd 08:00" */
-  deliveryTime: string
-  num: number
-  remark?: string
-  seckillId: number
-  specId: number
-  time: number
-}
-
-/** `immediatelyCommitOrder`: the unpaid order created. */
-export interface ImmediateOrderReply {
-  orderId: number
-  orderCode: string
-}
+export type ImmediateOrder = ArgsOf<typeof op.immediatelyCommitOrder>
 
 // Home page, search and flash-sale grabs ----------------------------------------------------------
 
@@ -357,13 +331,7 @@ export interface Advertisement {
 }
 
 /** Body of `buySeckill`: one batch of a flash-sale entry into the cart. Its reply's `data` is the text to show. */
-export interface SeckillBuy {
-  SeckillId: number
-  num: number
-  remark: string
-  specId: number
-  time: number
-}
+export type SeckillBuy = ArgsOf<typeof op.buySeckill>
 
 // Orders, payment, coupons, wallet and points ------------------------------------------------------
 
@@ -421,7 +389,7 @@ export interface Order {
   deliveryTime: string
 }
 
-/** `getOrderList2` */
+/** A page of orders; `getOrderList2` sends `list` as its `data` and `total` beside it. */
 export interface OrderPage {
   list: Order[]
   total: number
@@ -483,12 +451,7 @@ export interface OrderRef {
 }
 
 /** Body of `commitOrder`; its reply's `data` is the code of the order created. */
-export interface CommitOrder {
-  /** "2025-06-03 8:00" */
-  deliveryTime: string
-  /** Coupon ids joined by ","; "" for none. */
-  couponIds: string
-}
+export type CommitOrder = ArgsOf<typeof op.commitOrder>
 
 /** One order paid by a payment order. */
 export interface PayOrderEntry {
@@ -566,12 +529,7 @@ export interface CouponRecord {
 }
 
 /** What the coupon operations are told about an order line (`list`). */
-export interface CouponLine {
-  /** Neither a flash-sale nor a special-price line: only these take coupons. */
-  barOrSec: boolean
-  money: number
-  spec?: { id?: number; enough?: boolean } | null
-}
+export type CouponLine = ArgsOf<typeof op.getUseCoupon>['list'][number]
 
 /** `getWalletBalance`: cents; below 0 a debt left from an earlier order. */
 export interface WalletBalance {
@@ -609,8 +567,16 @@ export interface Message {
   sortTime: string
 }
 
+/**
+ * What a tapped notification opens, its `type`: nothing but the read mark (a notice), the coupons, a
+ * flash-sale session, the special prices, the category tab, an order, the wallet. Seckill, bargain and
+ * category are also the kinds an activity message names.
+ */
+export const PUSH_TYPE = { notice: 1, coupons: 2, seckill: 3, bargain: 4, category: 5, order: 6, wallet: 7 } as const
+
 /** The custom data of a push notification. */
 export interface PushData {
+  /** A `PUSH_TYPE`; an activity message's kind passes through as it is. */
   type: number
   customerId: number
   recordId: number
@@ -660,7 +626,7 @@ export interface SavedAddress {
 }
 
 /** What `addAddress` takes. */
-export type NewAddress = Omit<SavedAddress, 'id' | 'registered'>
+export type NewAddress = ArgsOf<typeof op.addAddress>
 
 // Wallet movements, ledger, credit repayments and the points shop --------------------------------
 
@@ -773,10 +739,7 @@ export interface PointShop {
 }
 
 /** One entry of the `exchangeGoodList` request. */
-export interface PointExchange {
-  nums: number
-  ruleId: number
-}
+export type PointExchange = ArgsOf<typeof op.exchangeGoodList>[number]
 
 // Profile pictures, the supplier's licences and account cancellation -------------------------------
 
@@ -852,16 +815,7 @@ export interface ClaimList {
 export const CLAIM_REASONS = ['商品破损', '数量短缺', '质量问题', '发错商品', '其他'] as const
 
 /** Body of `commitSales`. `reasonType` is one of the server's reasons; `reason` the customer's note. */
-export interface ClaimRequest {
-  detailList: Array<{ orderDetailId: number; returnNum: number }>
-  orderId: number | string
-  picStr: string
-  reason: string
-  reasonType?: string
-  remark: string
-  returnExchangeId: 0
-  type: 1 | 3
-}
+export type ClaimRequest = ArgsOf<typeof op.commitSales>
 
 export type ChatKind = 'text' | 'img' | 'voice'
 
@@ -886,14 +840,7 @@ export interface ChatHistory {
 }
 
 /** Body of `sendServiceMessage`: a text, or a picture or recording uploaded first (its stored `name`). */
-export interface ChatSend {
-  type: ChatKind
-  text?: string
-  name?: string
-  w?: number
-  h?: number
-  length?: number
-}
+export type ChatSend = ArgsOf<typeof op.sendServiceMessage>
 
 /** The payload of a chat message pushed to the app (a pass-through message). */
 export interface ChatPush {

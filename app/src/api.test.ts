@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { ArgsOf } from '@shared/catalogue'
+import type { CartChange, Envelope, UserInfo } from '@shared/wire'
 import { api, catalogue } from './api'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
@@ -26,7 +28,7 @@ describe('the catalogue on the wire', () => {
     ['exchangeGoodList', [{ nums: 1, ruleId: 2 }], 'POST', `${C}/pscustomernew/exchangeGoodList`, [{ nums: 1, ruleId: 2 }]],
     ['getAdvertising', undefined, 'GET', 'https://shop.test/data/kelvoapp/ps-customer/get-valid-advertisement-list', undefined],
   ])('%s', async (name, arg, method, url, body) => {
-    await api[name as keyof typeof api](arg)
+    await (api[name as keyof typeof api] as (a?: unknown) => Promise<unknown>)(arg)
     const [req] = tp.log.requests
     expect([req.method, req.url, req.data]).toEqual([method, url, body])
   })
@@ -38,15 +40,36 @@ describe('the catalogue on the wire', () => {
 
   it('turns the session pairs off for the four sign-in operations only', () => {
     const off = Object.entries(catalogue)
-      .filter(([, op]) => (op[2] as { auth?: boolean } | undefined)?.auth === false)
+      .filter(([, entry]) => entry.custom?.auth === false)
       .map(([name]) => name)
     expect(off.sort()).toEqual(['APPLogin', 'login', 'wxAppLogin', 'wxLogin'])
   })
 
-  it('holds every operation, the unused ones included', () => {
-    // The system's 97 and six of our own: saved addresses and the customer-service chat.
-    expect(Object.keys(catalogue)).toHaveLength(103)
+  it('has a call for every entry, the kept ones included', () => {
+    expect(Object.keys(api).sort()).toEqual(Object.keys(catalogue).sort())
     for (const name of ['getAddressList', 'addAddress', 'deleteAddress', 'getServiceMessages', 'sendServiceMessage', 'readServiceMessages']) expect(catalogue).toHaveProperty(name)
-    expect(catalogue.payResult).toEqual(['my_post', '/data/kelvocenter/pay/result'])
+    expect(catalogue.payResult).toMatchObject({ kind: 'my_post', path: '/data/kelvocenter/pay/result', kept: true })
+  })
+})
+
+// Checked by the type checker (`npm run check`); the calls are never made.
+describe('the catalogue in the types', () => {
+  it('types each call by its entry: argument names and types, and the reply', () => {
+    const calls = () => [
+      api.setShoppingCart({ num: 2, seckillId: 0, specId: 7 }),
+      // @ts-expect-error a misspelt argument name
+      api.setShoppingCart({ nmu: 2, seckillId: 0, specId: 7 }),
+      // @ts-expect-error an argument of the wrong type
+      api.setShoppingCart({ num: '2', seckillId: 0, specId: 7 }),
+      // @ts-expect-error a required argument left out
+      api.getOrderDetails(),
+      api.getP(7),
+      // @ts-expect-error the id of a path operation is a number or its digits
+      api.getP({ id: 7 }),
+    ]
+    expect(typeof calls).toBe('function')
+    expectTypeOf(api.getUserInfo).returns.resolves.toEqualTypeOf<Envelope<UserInfo>>()
+    expectTypeOf(api.setShoppingCart).returns.resolves.toEqualTypeOf<Envelope<null>>()
+    expectTypeOf<CartChange>().toEqualTypeOf<ArgsOf<typeof catalogue.setShoppingCart>>()
   })
 })

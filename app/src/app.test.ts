@@ -6,6 +6,7 @@ import type { TestPlatform } from './platform/test'
 import { line } from './store/modules/cart.fixtures'
 import { useUserStore } from './store/modules/user'
 import type { UserInfo } from '@shared/wire'
+import * as ops from '@shared/catalogue'
 
 let tp: TestPlatform
 
@@ -76,9 +77,9 @@ describe('return to the foreground', () => {
 })
 
 describe('tab bar badges at launch', () => {
-  const CART = '/data/kelvocenter/ps-customer/get-shoppingcartN'
-  const ORDERS = '/data/kelvocenter/ps-customer/count-order'
-  const MESSAGES = '/data/kelvocenter/pscustomernew/informationTypeList'
+  const CART = ops.getShoppingCart.path
+  const ORDERS = ops.getOrderNum.path
+  const MESSAGES = ops.informationTypeList.path
   const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
   beforeEach(() => {

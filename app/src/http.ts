@@ -1,5 +1,6 @@
 // The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
 import { platform, type RequestFailure, type RequestSuccess } from './platform'
+import { isRecord } from '@shared/read'
 import type { Envelope } from '@shared/wire'
 
 export interface Custom {
@@ -59,11 +60,8 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
+/** A stored or query value as text: records and lists as JSON, nothing as "". */
+export function valueText(v: unknown): string {
   if (v === undefined || v === null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
@@ -72,7 +70,7 @@ export function queryString(params: Record<string, unknown> | undefined): string
   if (!params) return ''
   return Object.entries(params)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`)
     .join('&')
 }
 
@@ -84,7 +82,7 @@ export function createHttp(deps: HttpDeps): Http {
     .catch(() => {})
 
   function stored(key: string): string {
-    return text(platform.storage.getStorageSync(key))
+    return valueText(platform.storage.getStorageSync(key))
   }
 
   function url(path: string, params?: Record<string, unknown>): string {

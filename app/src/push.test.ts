@@ -3,8 +3,9 @@ import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
 import { clearAllBadge, registerPushListeners } from './push'
 import { useUserStore } from './store/modules/user'
+import * as ops from '@shared/catalogue'
 
-const READ = '/data/kelvocenter/pscustomernew/setInformationRead'
+const READ = ops.setInformationRead.path
 let tp: TestPlatform
 
 function profile(brand: string): string {
@@ -64,7 +65,7 @@ describe('dispatch', () => {
 
   it('tells that a flash-sale session is over and still marks it read', async () => {
     useUserStore().USER_INFO({ id: 1 } as never)
-    tp.reply('/data/kelvocenter/ps-customer/getSeckillMaterialList', { success: true, data: { '10:00': [] } })
+    tp.reply(ops.getSeckill.path, { success: true, data: { '10:00': [] } })
     tp.emitPushReceive({ payload: { type: 3, customerId: 1, session: '12:00', recordId: 4 } })
     await vi.waitFor(() => expect(tp.log.toasts.map((t) => [t.title, t.duration])).toEqual([['当前场次的秒杀活动已结束', 2000]]))
     expect(reads()).toEqual(['4'])

@@ -8,6 +8,7 @@ import { navTo } from './common/page'
 import { platform, type PushPayload } from './platform'
 import { useUserStore } from './store/modules/user'
 import { jsonRecord } from './utils/util'
+import { PUSH_TYPE, type PushData } from '@shared/wire'
 
 /** The customer-service chat listens here for the agent's messages (pass-through pushes with a `chat` payload). */
 export const chatArrived = createChannel<unknown>()
@@ -21,14 +22,8 @@ export function clearAllBadge(): void {
   if (BADGE_BRANDS.has(profileAt(String(info), 2))) platform.push.setBadge(0)
 }
 
-interface Payload {
-  type?: number | string
-  customerId?: number | string
-  recordId?: number | string
-  orderId?: number | string
-  session?: string
-  chat?: unknown
-}
+/** A notification's data as it may arrive: numbers possibly as their text, the chat payload beside. */
+type Payload = { [K in keyof PushData]?: PushData[K] extends number ? number | string : PushData[K] } & { chat?: unknown }
 
 const payloadOf = (message: PushPayload | undefined): Payload => jsonRecord(message?.payload) as Payload
 
@@ -42,27 +37,27 @@ export function dealType(payload: Payload): void {
   }
   if (user.id !== Number(payload.customerId)) return
   switch (Number(payload.type)) {
-    case 2:
+    case PUSH_TYPE.coupons:
       navTo('/packageMe/pages/myCoupon', '', { login: true })
       break
-    case 3:
+    case PUSH_TYPE.seckill:
       openSeckillSession(payload.session)
       break
-    case 4:
+    case PUSH_TYPE.bargain:
       openBargain()
       break
-    case 5:
+    case PUSH_TYPE.category:
       platform.nav.switchTab('/pages/category/category')
       break
-    case 6:
+    case PUSH_TYPE.order:
       navTo('/pages/orderCode/orderDetail', { orderId: payload.orderId })
       break
-    case 7:
+    case PUSH_TYPE.wallet:
       navTo('/packageMe/pages/walletMoney')
       break
   }
   api
-    .setInformationRead({ types: '', recordIds: payload.recordId ?? '' })
+    .setInformationRead({ types: '', recordIds: String(payload.recordId ?? '') })
     .then(refreshMessageBadge)
     .catch(() => {})
 }

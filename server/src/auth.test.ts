@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { parseCookie } from './auth'
-import { paths, sessionCookie, testServer } from './testing'
+import { sessionCookie, testServer } from './testing'
+import * as ops from '../../shared/catalogue'
+import { CLAIM_UPLOAD_PATH } from './routes/sales'
 
 describe('parseCookie', () => {
   it.each([
@@ -20,7 +22,7 @@ describe('sessions', () => {
   it.each(['cookie', 'x-cookie'])('reads the session from the %s header', async (header) => {
     const t = testServer()
     const cookie = sessionCookie(await t.signIn())
-    const res = await t.inject({ method: 'GET', url: paths.userInfo, headers: { [header]: cookie } })
+    const res = await t.inject({ method: 'GET', url: ops.getUserInfo.path, headers: { [header]: cookie } })
     expect(res.json()).toMatchObject({ success: true, data: { id: t.seeded.customers.shop } })
   })
 
@@ -29,7 +31,7 @@ describe('sessions', () => {
     const demo = sessionCookie(await t.signIn())
     const other = sessionCookie(await t.signIn('13900139000'))
     const asked = (headers: Record<string, string>) =>
-      t.inject({ method: 'GET', url: paths.userInfo, headers }).then((r) => r.json().data.id)
+      t.inject({ method: 'GET', url: ops.getUserInfo.path, headers }).then((r) => r.json().data.id)
 
     expect(await asked({ cookie: other, 'x-cookie': demo })).toBe(t.seeded.customers.other)
     expect(await asked({ cookie: 'theme=dark; lang=zh', 'x-cookie': demo })).toBe(t.seeded.customers.shop)
@@ -41,7 +43,7 @@ describe('sessions', () => {
     ['an unknown token', () => sessionCookie({ Token: 'no-such-token', customerId: 1 })],
   ])('ends the session with an empty body for %s', async (_, cookie) => {
     const t = testServer()
-    const res = await t.get(paths.userInfo, cookie())
+    const res = await t.call(ops.getUserInfo, {}, cookie())
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload).toHaveLength(0)
     expect(res.headers['content-length']).toBe('0')
@@ -51,9 +53,9 @@ describe('sessions', () => {
     const t = testServer()
     const cookie = sessionCookie(await t.signIn())
     t.clock.advance(t.settings.tokenTtlMs - 1)
-    expect((await t.get(paths.userInfo, cookie)).json().success).toBe(true)
+    expect((await t.call(ops.getUserInfo, {}, cookie)).json().success).toBe(true)
     t.clock.advance(1)
-    expect((await t.get(paths.userInfo, cookie)).rawPayload).toHaveLength(0)
+    expect((await t.call(ops.getUserInfo, {}, cookie)).rawPayload).toHaveLength(0)
   })
 
   it('keeps only a hash of the token', async () => {
@@ -71,7 +73,7 @@ describe('sessions', () => {
   ])('answers 403 when the cookie names %s', async (_, customerId) => {
     const t = testServer()
     const session = await t.signIn()
-    const res = await t.get(paths.userInfo, sessionCookie({ ...session, customerId: customerId(t.seeded.customers) }))
+    const res = await t.get(ops.getUserInfo.path, sessionCookie({ ...session, customerId: customerId(t.seeded.customers) }))
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual({ success: false, message: '无权操作该客户' })
   })
@@ -79,17 +81,17 @@ describe('sessions', () => {
   it('acts for the customer used last when the cookie names none', async () => {
     const t = testServer()
     const { Token } = await t.signIn()
-    await t.post(paths.switchCustomer, { switchCustomerId: t.seeded.customers.canteen }, sessionCookie({ Token, customerId: 1 }))
-    const res = await t.get(paths.userInfo, sessionCookie({ Token }))
+    await t.call(ops.switchCustomer, { switchCustomerId: t.seeded.customers.canteen }, sessionCookie({ Token, customerId: 1 }))
+    const res = await t.call(ops.getUserInfo, {}, sessionCookie({ Token }))
     expect(res.json().data.id).toBe(t.seeded.customers.canteen)
   })
 
   it('lets guests through where a session is optional, but still ends a bad session', async () => {
     const t = testServer()
     const args = { version: '1.1.000', platform: 'android' }
-    expect((await t.post(paths.checkUpdate, args)).json().success).toBe(true)
-    expect((await t.post(paths.checkUpdate, args, sessionCookie({}))).json().success).toBe(true)
-    expect((await t.post(paths.checkUpdate, args, sessionCookie({ Token: 'stale' }))).rawPayload).toHaveLength(0)
+    expect((await t.call(ops.checkPackageUpdate, args)).json().success).toBe(true)
+    expect((await t.call(ops.checkPackageUpdate, args, sessionCookie({}))).json().success).toBe(true)
+    expect((await t.call(ops.checkPackageUpdate, args, sessionCookie({ Token: 'stale' }))).rawPayload).toHaveLength(0)
   })
 })
 
@@ -109,8 +111,8 @@ describe('signed-out requests', () => {
     const routes = sessionRoutes(t)
     await t.app.ready()
     expect(routes.length).toBeGreaterThan(60)
-    expect(routes).toContainEqual({ method: 'POST', url: paths.changePassword })
-    expect(routes).toContainEqual({ method: 'POST', url: paths.claimUpload })
+    expect(routes).toContainEqual({ method: 'POST', url: ops.changePassword.path })
+    expect(routes).toContainEqual({ method: 'POST', url: CLAIM_UPLOAD_PATH })
 
     const answers = await Promise.all(
       routes.flatMap(({ method, url }) => [

@@ -1,4 +1,4 @@
-import type { PushData, PushClient } from '../../shared/wire'
+import { PUSH_TYPE, type PushData, type PushClient } from '../../shared/wire'
 import type { MessageCategory, MessagesRepo, NewMessage, Switches } from './repos/messages'
 import type { PushHub } from './push'
 
@@ -11,17 +11,17 @@ const SWITCH: Record<MessageCategory, keyof Switches | null> = {
   5: 'balanceSwitch',
 }
 
-/** What the app opens for a tapped notification: 6 an order, 2 the coupons, 7 the wallet, 3–5 activities. */
+/** What the app opens for a tapped notification, by the message's category. */
 function pushData(customerId: number, recordId: number, m: NewMessage): PushData {
   const p = m.payload ?? {}
-  const data: PushData = { type: 1, customerId, recordId }
-  if (m.category === 1) Object.assign(data, { type: 6, orderId: Number(p.orderId) })
+  const data: PushData = { type: PUSH_TYPE.notice, customerId, recordId }
+  if (m.category === 1) Object.assign(data, { type: PUSH_TYPE.order, orderId: Number(p.orderId) })
   if (m.category === 2) {
-    data.type = Number(p.type) || 5
+    data.type = Number(p.type) || PUSH_TYPE.category
     if (p.session !== undefined) data.session = String(p.session)
   }
-  if (m.category === 4) data.type = 2
-  if (m.category === 5) data.type = 7
+  if (m.category === 4) data.type = PUSH_TYPE.coupons
+  if (m.category === 5) data.type = PUSH_TYPE.wallet
   return data
 }
 

@@ -1,17 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import type { ArgsOf, CallKind, Entry, ReplyOf } from '../../shared/catalogue'
+import type { Schema } from '../../shared/schema'
 import type { Envelope } from '../../shared/wire'
 import type { AuthNeed, Session } from './auth'
-import { none, type Schema } from './schema'
-
-/**
- * How the app sends an operation's argument: GET in the query; POST as a JSON body; POST-Q as an empty
- * JSON body with the argument in the query; `my_post` as a JSON body or, from other clients, a form.
- */
-export type CallKind = 'GET' | 'POST' | 'POST-Q' | 'my_post'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     kind?: CallKind
+    /** The catalogue entry a route serves. */
+    entry?: Entry
   }
 }
 
@@ -23,17 +20,18 @@ export interface Call<A extends AuthNeed> {
   reply: FastifyReply
 }
 
-export interface OpOptions<T, A extends AuthNeed> {
+export interface OpOptions<A extends AuthNeed> {
   auth: A
-  /** The argument record; values that arrive as text (query, form) are coerced to the schema's types. */
-  args?: Schema<T>
 }
 
-export type Op = <T = Record<string, never>, A extends AuthNeed = AuthNeed>(
-  kind: CallKind,
-  path: string,
-  options: OpOptions<T, A>,
-  handler: (args: T, call: Call<A>) => Envelope | Promise<Envelope>,
+/**
+ * Serves a catalogue entry at its path. The argument record is the entry's schema; values that arrive as
+ * text (query, form) are coerced to its types. GET-P and my_post-P entries take the id as `:id`.
+ */
+export type Op = <E extends Entry, A extends AuthNeed = AuthNeed>(
+  entry: E,
+  options: OpOptions<A>,
+  handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
 ) => void
 
 // A POST without a body carries an empty argument record.
@@ -61,23 +59,24 @@ export function route<T>(
 
 /** Registers catalogue operations by their exact method and path. */
 export function operations(app: FastifyInstance, authenticate: onRequestAsyncHookHandler): Op {
-  return function op<T, A extends AuthNeed>(
-    kind: CallKind,
-    path: string,
-    options: OpOptions<T, A>,
-    handler: (args: T, call: Call<A>) => Envelope | Promise<Envelope>,
+  return function op<E extends Entry, A extends AuthNeed>(
+    entry: E,
+    options: OpOptions<A>,
+    handler: (args: ArgsOf<E>, call: Call<A>) => Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>,
   ) {
-    const args: Schema = options.args ?? none
+    const args: Schema = entry.args
+    const withId = entry.kind === 'GET-P' || entry.kind === 'my_post-P'
+    const kind: CallKind = entry.kind === 'GET-P' ? 'GET' : entry.kind === 'my_post-P' ? 'my_post' : entry.kind
     const inQuery = kind === 'GET' || kind === 'POST-Q'
     app.route({
       method: kind === 'GET' ? 'GET' : 'POST',
-      url: path,
-      config: { auth: options.auth, kind },
+      url: withId ? `${entry.path}:id` : entry.path,
+      config: { auth: options.auth, kind, entry },
       schema: inQuery ? { querystring: args.json } : { body: args.json },
       onRequest: authenticate,
       preValidation: kind === 'GET' ? undefined : emptyBodyAsRecord,
       handler: (req, reply) =>
-        handler((inQuery ? req.query : req.body) as T, { session: req.session as SessionFor<A>, req, reply }),
+        handler((inQuery ? req.query : req.body) as ArgsOf<E>, { session: req.session as SessionFor<A>, req, reply }),
     })
   }
 }

@@ -1,4 +1,4 @@
-import type { Order } from '../../shared/wire'
+import { PUSH_TYPE, type Order } from '../../shared/wire'
 import { clockText, dayStart, localDate, localDateTime, MINUTE_MS } from '../../shared/supplierTime'
 import type { Db } from './db'
 import type { Notifier } from './notify'
@@ -68,7 +68,7 @@ export function reminders(db: Db, messages: MessagesRepo, notify: Notifier) {
       category: 2,
       title: '秒杀活动开始啦',
       body: `${start}场秒杀已开抢，限时限量，${clockText(session.endMinute)}结束，快来抢购吧`,
-      payload: { type: '3', session: start },
+      payload: { type: String(PUSH_TYPE.seckill), session: start },
     }
     const customers = q.customers.all()
     for (const c of customers) notify.send(c.id, m)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { localDate } from '../../shared/supplierTime'
 import { otherMobile } from './seed'
-import { paths, sessionCookie, testServer, type TestServer } from './testing'
+import { sessionCookie, testServer, type TestServer } from './testing'
+import * as ops from '../../shared/catalogue'
 
 /** The test clock's month (2025-06) and the eight before it. */
 const MONTHS = Array.from({ length: 9 }, (_, i) => {
@@ -24,7 +25,7 @@ describe('the demo data tells one story', () => {
     const u = await signedIn(t)
     const messages: Array<{ body: string; time: string }> = []
     for (let page = 1; ; page++) {
-      const { list, total } = await u.get(paths.getMessage, { page: String(page), type: '5' })
+      const { list, total } = await u.get(ops.getMessage.path, { page: String(page), type: '5' })
       messages.push(...list)
       if (messages.length >= total || list.length === 0) break
     }
@@ -68,8 +69,8 @@ describe('the demo data tells one story', () => {
     const u = await signedIn(t, mobile)
     let seen = 0
     for (const month of MONTHS) {
-      const points: Array<{ orderCode: string; point: number; remark: string }> = (await u.get(paths.pointHistory, { month, page: '1', pageSize: '100' })).list
-      const ledger: Array<{ orderCode: string; payCent: number }> = (await u.post(paths.standingBook, { beginMonth: month, month, type: 1 })).list
+      const points: Array<{ orderCode: string; point: number; remark: string }> = (await u.get(ops.getCustomerPoint.path, { month, page: '1', pageSize: '100' })).list
+      const ledger: Array<{ orderCode: string; payCent: number }> = (await u.post(ops.getStandingBook.path, { beginMonth: month, month, type: 1 })).list
       const paid = new Map(ledger.map((o) => [o.orderCode, o.payCent]))
       for (const e of points.filter((p) => p.remark.includes('订单'))) {
         expect(paid.has(e.orderCode), `${month}: ${e.orderCode}`).toBe(true)

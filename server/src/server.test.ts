@@ -5,19 +5,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, constants as zlibConstants } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { paths, sessionCookie, testServer } from './testing'
+import { sessionCookie, testServer } from './testing'
+import * as ops from '../../shared/catalogue'
 
 describe('answers to bad requests', () => {
   it.each([
-    ['malformed JSON', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, '请求格式错误'],
-    ['a JSON body that is not a record', { method: 'POST', url: paths.login, payload: [1, 2] }, 400, '请求参数格式不正确'],
-    ['a missing field', { method: 'POST', url: paths.login, payload: { username: '13800138000' } }, 400, '缺少参数：password'],
-    ['a field of the wrong type', { method: 'POST', url: paths.checkUpdate, payload: { version: 110, platform: 'android' } }, 400, '参数格式不正确：version'],
-    ['a form for an operation that takes JSON', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=1' }, 415, '请求格式错误'],
-    ['an unknown content type', { method: 'POST', url: paths.login, headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '请求格式错误'],
+    ['malformed JSON', { method: 'POST', url: ops.APPLogin.path, headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400, '请求格式错误'],
+    ['a JSON body that is not a record', { method: 'POST', url: ops.APPLogin.path, payload: [1, 2] }, 400, '请求参数格式不正确'],
+    ['a missing field', { method: 'POST', url: ops.APPLogin.path, payload: { username: '13800138000' } }, 400, '缺少参数：password'],
+    ['a field of the wrong type', { method: 'POST', url: ops.checkPackageUpdate.path, payload: { version: 110, platform: 'android' } }, 400, '参数格式不正确：version'],
+    ['a form for an operation that takes JSON', { method: 'POST', url: ops.APPLogin.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=1' }, 415, '请求格式错误'],
+    ['an unknown content type', { method: 'POST', url: ops.APPLogin.path, headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415, '请求格式错误'],
     ['an unknown GET path', { method: 'GET', url: '/data/kelvocenter/nothing-here' }, 404, '接口不存在'],
     ['an unknown POST path', { method: 'POST', url: '/data/kelvocenter/nothing-here', payload: {} }, 404, '接口不存在'],
-    ['the wrong method', { method: 'GET', url: paths.login }, 404, '接口不存在'],
+    ['the wrong method', { method: 'GET', url: ops.APPLogin.path }, 404, '接口不存在'],
   ] as const)('answers %s with the envelope, and keeps serving', async (_, request, status, message) => {
     const t = testServer()
     const res = await t.inject(request as never)
@@ -28,7 +29,7 @@ describe('answers to bad requests', () => {
 
   it('treats a POST without a body as one without arguments', async () => {
     const t = testServer()
-    const res = await t.inject({ method: 'POST', url: paths.login, headers: { 'content-type': 'application/json' } })
+    const res = await t.inject({ method: 'POST', url: ops.APPLogin.path, headers: { 'content-type': 'application/json' } })
     expect(res.json()).toEqual({ success: false, message: '缺少参数：username' })
   })
 
@@ -164,7 +165,7 @@ describe('compressed replies', () => {
 
   it('compresses API replies and pictures of 1 KB and more, and sends small ones as they are', async () => {
     const t = testServer()
-    const big = await t.inject({ method: 'GET', url: paths.allCategories, headers: br })
+    const big = await t.inject({ method: 'GET', url: ops.allCategoriesNew.path, headers: br })
     expect(big.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toMatchObject({ success: true })
 
@@ -172,14 +173,14 @@ describe('compressed replies', () => {
     expect(picture.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(picture.rawPayload).toString()).toMatch(/^<svg /)
 
-    const small = await t.inject({ method: 'GET', url: paths.walletBalance, headers: br })
+    const small = await t.inject({ method: 'GET', url: ops.getWalletBalance.path, headers: br })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toEqual({ success: true, message: '操作成功', data: { balance: 0 } })
   })
 
   it('ends a session with a plain empty body', async () => {
     const t = testServer()
-    const res = await t.inject({ method: 'GET', url: paths.cart, headers: { ...br, 'x-cookie': sessionCookie({ Token: 'gone' }) } })
+    const res = await t.inject({ method: 'GET', url: ops.getShoppingCart.path, headers: { ...br, 'x-cookie': sessionCookie({ Token: 'gone' }) } })
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.body).toBe('')
   })

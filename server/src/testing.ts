@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
+import { APPLogin, sendSMS, type ArgsOf, type Entry } from '../../shared/catalogue'
 import type { NewMap } from '../../shared/wire'
 import { movableClock } from './clock'
 import { migrate, openDb, type Db } from './db'
@@ -11,95 +12,6 @@ import { randomToken } from './secrets'
 import { seed, type Seeded } from './seed'
 import { buildServer } from './server'
 import { defaults, type Settings } from './settings'
-
-export const paths = {
-  login: '/data/kelvocenter/ps-common/new-app-customer-login',
-  wxLogin: '/data/kelvocenter/ps-common/wx-login',
-  sendSMS: '/data/kelvocenter/validation/sendSMS',
-  smsLogin: '/data/kelvocenter/ps-common/check-value-login',
-  forget: '/data/kelvocenter/home/forget',
-  userInfo: '/data/kelvocenter/ps-customer/user-info',
-  customerList: '/data/kelvocenter/pscustomernew/getAllCustomerMessageNew',
-  switchCustomer: '/data/kelvocenter/ps-customer/switchCustomer',
-  getPushClient: '/data/kelvocenter/pscustomernew/getPushClient',
-  setPushClient: '/data/kelvocenter/pscustomernew/setPushClient',
-  informationTypeList: '/data/kelvocenter/pscustomernew/informationTypeList',
-  getMessage: '/data/kelvocenter/pscustomernew/informationTypeDetailList',
-  setInformationRead: '/data/kelvocenter/pscustomernew/setInformationRead',
-  checkUpdate: '/data/kelvocenter/ps-common/checkPackageUpdate',
-  areaStatus: '/data/kelvocenter/ps-customer/arae-status',
-  allCategories: '/data/kelvocenter/pscustomernew/allCategoriesNew',
-  classifty: '/data/kelvocenter/ps-customer/all-categories',
-  materials: '/data/kelvocenter/pscustomernew/materialsNew',
-  carouselMess: '/data/kelvocenter/pscustomernew/getCarouselMess',
-  materialById: '/data/kelvocenter/pscustomernew/getMaterialSpecNew',
-  addFavo: '/data/kelvocenter/ps-customer/add-favo-material',
-  delFavo: '/data/kelvocenter/ps-customer/del-favo-material',
-  labelMsp: '/data/kelvocenter/pscustomernew/materialListByLabelId',
-  cart: '/data/kelvocenter/ps-customer/get-shoppingcartN',
-  setCart: '/data/kelvocenter/ps-customer/set-shoppingcart',
-  selectLine: '/data/kelvocenter/ps-customer/enable-shoppingcart',
-  selectAll: '/data/kelvocenter/ps-customer/all-enable-shoppingcart',
-  clearCart: '/data/kelvocenter/ps-customer/clear-shoppingcart',
-  deleteLines: '/data/kelvocenter/ps-customer/del-shoppingCart-by-ids',
-  buyNow: '/data/kelvocenter/ps-customer/immediately-commit-order',
-  swiper: '/data/kelvocenter/ps-customer/get-carousels-group',
-  advertising: '/data/kelvoapp/ps-customer/get-valid-advertisement-list',
-  bargain: '/data/kelvocenter/ps-customer/get-bargaintime-list',
-  seckill: '/data/kelvocenter/ps-customer/getSeckillMaterialList',
-  buySeckill: '/data/kelvocenter/ps-customer/TobuySeckill',
-  newArrivals: '/data/kelvocenter/pscustomernew/materialNewArrivalList',
-  labels: '/data/kelvocenter/pscustomernew/materialLabelList',
-  msp: '/data/kelvocenter/pscustomernew/getMSPNew',
-  search: '/data/kelvocenter/pscustomernew/searchByName',
-  commitOrder: '/data/kelvocenter/ps-customer/commit-order',
-  orderNum: '/data/kelvocenter/ps-customer/count-order',
-  orderList: '/data/kelvocenter/pscustomernew/orderListNew',
-  orderDetail: '/data/kelvocenter/pscustomernew/orderDetailNew',
-  logistics: '/data/kelvocenter/ps-customer/get-logistics',
-  cancelOrder: '/data/kelvocenter/ps-customer/cancel-order',
-  recvOrder: '/data/kelvocenter/ps-customer/recv-order',
-  oneMoreOrder: '/data/kelvocenter/pscustomernew/oneMoreOrder',
-  orderByCode: '/data/kelvocenter/ps-customer/getOrderByCode',
-  allPay: '/data/kelvocenter/ps-customer/all-pay',
-  appPay: '/data/kelvocenter/pay/unifiedorder',
-  updateWallet: '/data/kelvocenter/pay/updateWallet',
-  creditPay: '/data/kelvocenter/pay/credit-pay',
-  payStatus: '/data/kelvocenter/pay/updatePayStatus',
-  couponCentre: '/data/kelvocenter/ps-customer/get-receive-coupon-list',
-  couponList: '/data/kelvocenter/ps-customer/get-customer-coupon-list',
-  claimCoupon: '/data/kelvocenter/ps-customer/receive-coupon',
-  useCoupons: '/data/kelvocenter/ps-customer/get-use-coupons',
-  couponDiscount: '/data/kelvocenter/pscustomernew/get-discount-price',
-  couponNum: '/data/kelvocenter/pscustomernew/get-customer-coupon-num',
-  overCoupons: '/data/kelvocenter/ps-customer/get-customer-coupon-list-overdue',
-  walletBalance: '/data/kelvocenter/ps-customer/getWalletBalance',
-  pointTotal: '/data/kelvocenter/pscustomernew/getCustomerPointTotal',
-  walletRecord: '/data/kelvocenter/pscustomernew/walletRecord',
-  standingBook: '/data/kelvocenter/pscustomernew/ledgerList',
-  creditCharge: '/data/kelvocenter/ps-customer/credit-charge',
-  creditDetail: '/data/kelvocenter/pscustomernew/charCreditDetail',
-  pointHistory: '/data/kelvocenter/pscustomernew/getCustomerPoint',
-  pointShop: '/data/kelvocenter/pscustomernew/pointRuleListMobile',
-  exchange: '/data/kelvocenter/pscustomernew/exchangeGoodList',
-  psState: '/data/kelvocenter/pscustomernew/getPsStateNew',
-  nowLocation: '/data/kelvocenter/ps-common/get_yingyan_entity_list',
-  addressList: '/data/kelvocenter/pscustomernew/getAddressList',
-  addAddress: '/data/kelvocenter/pscustomernew/addAddress',
-  deleteAddress: '/data/kelvocenter/pscustomernew/deleteAddress',
-  bizLicense: '/data/kelvocenter/pscustomernew/getBizLicense',
-  changePassword: '/data/kelvocenter/user/change-password',
-  accountCancellation: '/data/kelvocenter/pscustomernew/accountCancellation',
-  getSales: '/data/kelvocenter/pscustomernew/getOrderMainMessage',
-  getSalesDetails: '/data/kelvocenter/pscustomernew/getReturnDetailList',
-  commitSales: '/data/kelvocenter/pscustomernew/commitReturnExchangeOrder',
-  undoSales: '/data/kelvocenter/pscustomernew/cancellationOfApplication',
-  claimUpload: '/data/kelvocenter/pscustomernew/uploadReturnExchagePic',
-  chatHistory: '/data/kelvocenter/pscustomernew/getServiceMessages',
-  chatSend: '/data/kelvocenter/pscustomernew/sendServiceMessage',
-  chatRead: '/data/kelvocenter/pscustomernew/readServiceMessages',
-  chatUpload: '/data/kelvocenter/pscustomernew/uploadServiceFile',
-} as const
 
 /** The Cookie text the app builds for a session. */
 export function sessionCookie(s: Partial<NewMap>): string {
@@ -170,20 +82,42 @@ export function testServer(options: TestServerOptions = {}) {
   const get = (url: string, cookie?: string, query?: Record<string, string>) =>
     inject({ method: 'GET', url, query, headers: cookie ? { 'x-cookie': cookie } : {} })
 
+  /** Sends an entry's argument as the app does: GET and POST-Q in the query, the others as a JSON body. */
+  function send(entry: Entry, arg?: unknown, cookie?: string) {
+    const query = (a: unknown) => Object.fromEntries(Object.entries(a ?? {}).map(([k, v]) => [k, String(v)]))
+    const headers = cookie ? { 'x-cookie': cookie } : {}
+    switch (entry.kind) {
+      case 'GET':
+        return inject({ method: 'GET', url: entry.path, query: query(arg), headers })
+      case 'POST-Q':
+        return inject({ method: 'POST', url: entry.path, query: query(arg), payload: {}, headers })
+      case 'GET-P':
+        return inject({ method: 'GET', url: entry.path + String(arg), headers })
+      case 'my_post-P': {
+        const { id, data } = arg as { id: unknown; data?: object }
+        return inject({ method: 'POST', url: entry.path + String(id), payload: data ?? {}, headers })
+      }
+      default:
+        return inject({ method: 'POST', url: entry.path, payload: (arg ?? {}) as object, headers })
+    }
+  }
+  /** Calls an entry with a well-typed argument; `send` takes any, for requests the server must refuse. */
+  const call = <E extends Entry>(entry: E, arg?: ArgsOf<E>, cookie?: string) => send(entry, arg, cookie)
+
   async function signIn(username = settings.demoMobile, password = settings.demoPassword): Promise<NewMap> {
-    const res = await post(paths.login, { username, password })
+    const res = await call(APPLogin, { username, password })
     const body = res.json()
     if (!body.success) throw new Error(`sign-in failed: ${body.message}`)
     return body.data.newMap
   }
 
   async function smsCode(phone = settings.demoMobile): Promise<string> {
-    const sent = (await post(paths.sendSMS, { key: phone })).json()
+    const sent = (await call(sendSMS, { key: phone })).json()
     if (!sent.success) throw new Error(`sendSMS failed: ${sent.message}`)
     return (await get('/dev/sms', undefined, { key: phone })).json().code
   }
 
-  return { app, db, clock, settings, seeded, inject, post, get, signIn, smsCode }
+  return { app, db, clock, settings, seeded, inject, post, get, call, send, signIn, smsCode }
 }
 
 export type TestServer = ReturnType<typeof testServer>

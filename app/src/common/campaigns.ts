@@ -9,7 +9,7 @@ const ended = (title: string) => platform.feedback.showToast({ title, icon: 'non
 /** Opens the flash sale when `session` is among today's running sessions, else says it has ended. */
 export function openSeckillSession(session: unknown): void {
   api
-    .getSeckill<Record<string, unknown>>()
+    .getSeckill()
     .then(({ data }) => {
       const sessions = typeof data === 'object' && data !== null ? Object.keys(data) : []
       if (session !== undefined && session !== null && sessions.includes(String(session))) navTo('/pages/index/secondsKill')
@@ -21,7 +21,7 @@ export function openSeckillSession(session: unknown): void {
 /** Opens the special prices when there are any, else says the offer has ended. */
 export function openBargain(): void {
   api
-    .getBargain<unknown[]>()
+    .getBargain()
     .then(({ data }) => {
       if (Array.isArray(data) && data.length) navTo('/pages/index/bargain')
       else ended('当前特价商品活动已结束')

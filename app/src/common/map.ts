@@ -4,6 +4,7 @@
 // Coordinates are GCJ-02 degrees throughout, as the service works in them.
 import { platform } from '@/platform'
 import { BASE_URL, settings } from '@/settings'
+import { isRecord } from '@shared/read'
 
 export type LngLat = [number, number]
 
@@ -78,7 +79,6 @@ export function parsePoint(text: unknown): LngLat | undefined {
   return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : undefined
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The service's failure: its `info` text. */
 export class MapServiceError extends Error {

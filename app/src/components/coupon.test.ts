@@ -5,8 +5,9 @@ import { setupTestApp } from '@/platform/test/app'
 import { amountText, cardStyle, couponAction, couponsOf, periodText, styleByName, thresholdText, type Coupon } from './coupon'
 import couponCard from './couponCard.vue'
 import overCouponCard from './overCouponCard.vue'
+import * as ops from '@shared/catalogue'
 
-const CLAIM = '/data/kelvocenter/ps-customer/receive-coupon'
+const CLAIM = ops.getCoupon.path
 
 function coupon(over: Partial<Coupon> = {}): Coupon {
   return { id: 9, name: '蔬菜满减券', discount: 0, discountPrice: 10, money: 100, reLife: '2024-05-01至2024-05-31', endDate: '2024-05-31', remark: '仅限蔬菜类', receive: false, ...over }

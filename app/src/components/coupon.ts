@@ -1,5 +1,6 @@
 // What a coupon card shows: its amount or discount, its style by name, its period and its button.
 // Amounts on coupons come in yuan and are shown as they come.
+import { text } from '@shared/read'
 
 /** A coupon as `getCouponList`, `getReceivecoupon` and `getOverCoupon` send it. */
 export interface Coupon {
@@ -30,7 +31,6 @@ export type CouponTab = 0 | 1 | 2
 /** 0 is the grey of used and expired coupons; 1 to 5 follow the name. */
 export type CouponStyle = 0 | 1 | 2 | 3 | 4 | 5
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A coupon without a name is not drawn. */
 export function drawable(c: CouponData): c is Partial<Coupon> {

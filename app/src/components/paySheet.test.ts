@@ -8,9 +8,9 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { alipayAddress } from '@/utils/pay'
 import paySheet from './paySheet.vue'
 import { extraQuestion, payMethods, payTimeLeft, resultPath, summaryLines, type PayOrder, type PayRequest } from './paySheet'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const ALL_PAY = `${C}/ps-customer/all-pay`
+const ALL_PAY = ops.allPay.path
 
 const order = (over: Partial<PayOrder> = {}): PayOrder => ({
   orderCode: 'P1',
@@ -187,7 +187,7 @@ describe('paying from the sheet', () => {
   })
 
   it('keeps the sheet for another try when the wallet payment is refused', async () => {
-    tp.reply(`${C}/pay/updateWallet`, { success: false, message: '余额不足' })
+    tp.reply(ops.updateWallet.path, { success: false, message: '余额不足' })
     await sheet({ payCent: 0 })
     await tap('立即支付')
     await settle(1500)
@@ -229,7 +229,7 @@ describe('paying from the sheet', () => {
 
 describe('WeChat Pay', () => {
   it('a cancelled payment says so, closes the sheet, raises close and fetches the cart', async () => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: { prepayid: 'wx1' } } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: { prepayid: 'wx1' } } })
     tp.paymentAnswer = 'requestPayment:fail canceled'
     await sheet({ payCent: 1200 })
     await tap('立即支付')
@@ -244,7 +244,7 @@ describe('WeChat Pay', () => {
   })
 
   it.each(['requestPayment:ok', 'requestPayment:fail'])('any other outcome (%s) goes to the result page', async (answer) => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: {} } })
     tp.paymentAnswer = answer
     await sheet({ payCent: 1200 })
     await tap('立即支付')
@@ -305,7 +305,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     expect(wrapper?.emitted('close')).toHaveLength(2)
   })
 
-  const STATUS = `${C}/pay/updatePayStatus`
+  const STATUS = ops.updatePayStatus.path
   const RESULT = '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false'
   const answer = (payResult: number) => tp.reply(STATUS, { success: true, data: { payResult, orderCode: 'A1' } })
 
@@ -384,7 +384,7 @@ describe('closing and bad replies', () => {
   })
 
   it('a repayment ends on the result page marked as a repayment', async () => {
-    tp.reply(`${C}/pay/unifiedorder`, { success: true, data: { app: {} } })
+    tp.reply(ops.appPay.path, { success: true, data: { app: {} } })
     await sheet()
     await ask({ repayment: { orderCode: 'R9', payCent: 5000 } })
     await tap('立即支付')

@@ -1,9 +1,10 @@
 // Picture sets kept on the server and the uploads that add to them: one file per request, as a multipart
 // form, each with its own outcome, so one failure never stops the others.
-import { SESSION_KEYS } from '@/http'
+import { SESSION_KEYS, valueText } from '@/http'
 import { platform, type ChosenFile } from '@/platform'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
+import { isRecord } from '@shared/read'
 
 /** A picture of a set: on the server (with its `key`), or chosen here and not sent yet (`local`). */
 export interface PictureEntry {
@@ -14,11 +15,6 @@ export interface PictureEntry {
   message?: string
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** A set as the server lists it (key → path from the base address), in the record's order. */
 export function picturesOf(data: unknown, baseUrl: string): PictureEntry[] {
@@ -30,7 +26,7 @@ export function picturesOf(data: unknown, baseUrl: string): PictureEntry[] {
 
 /** The session pairs the HTTP client sends, for requests that go out beside it. */
 function sessionHeader(): Record<string, string> {
-  const stored = (key: string) => text(platform.storage.getStorageSync(key))
+  const stored = (key: string) => valueText(platform.storage.getStorageSync(key))
   return {
     Cookie: `endType=pc;Token=${stored('Token')};psarea=${stored('psarea')};customerId=${stored('customerId')}`,
     deviceinfo: stored('deviceinfo'),
@@ -79,7 +75,7 @@ export async function uploadOne(file: ChosenFile, target: UploadTarget): Promise
   const reply = await uploadTo(target.url, target.name, file, target.formData)
   if (!reply.ok) return { ok: false, message: reply.message }
   const data = isRecord(reply.data) ? reply.data : {}
-  return { ok: true, key: text(data.key), url: data.url ? `${target.baseUrl}/${text(data.url).replace(/^\/+/, '')}` : file.path }
+  return { ok: true, key: valueText(data.key), url: data.url ? `${target.baseUrl}/${valueText(data.url).replace(/^\/+/, '')}` : file.path }
 }
 
 /**

@@ -5,6 +5,7 @@ import { IMG_URL } from '@/settings'
 import type { CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { getMaxByArr } from '@/utils/util'
+import { text } from '@shared/read'
 import type { BargainEntry, Material, SeckillEntry, Spec } from '@shared/wire'
 
 /** Shown for a product without a picture and for one that fails to load. */
@@ -26,7 +27,6 @@ const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 const hasAux = (s: { auxUnit?: string | null }): boolean => isSet(s.auxUnit)
 const onSpecial = (s: ListSpec): boolean => isSet(s.barId)

@@ -13,8 +13,8 @@ import emptyTemplate from './emptyTemplate.vue'
 import goodsListNew from './goodsListNew.vue'
 import type { ListMaterial, ListSpec } from './productLines'
 import wrapTemp from './wrapTemp.vue'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
 const DETAIL = '/pages/category/materialDetails'
 
 let tp: TestPlatform
@@ -72,7 +72,7 @@ describe('product row', () => {
     const w = show(categoryList, { items, type: 1 })
     await button(w, '收藏').trigger('click')
     await settle()
-    expect(tp.log.requests.map((r) => [r.path, r.data])).toEqual([[`${C}/ps-customer/add-favo-material`, { mid: 3 }]])
+    expect(tp.log.requests.map((r) => [r.path, r.data])).toEqual([[ops.addFavo.path, { mid: 3 }]])
     expect(tp.log.toasts.map((t) => [t.title, t.duration])).toEqual([['收藏成功', 1200]])
     expect(button(w, '收藏').attributes('aria-pressed')).toBe('true')
     expect(items.favoMaterial).toBe(true)
@@ -82,14 +82,14 @@ describe('product row', () => {
 
     await button(w, '收藏').trigger('click')
     await settle(1200)
-    expect(tp.log.requests.at(-1)?.path).toBe(`${C}/ps-customer/del-favo-material`)
+    expect(tp.log.requests.at(-1)?.path).toBe(ops.delFavo.path)
     expect(tp.log.toasts.at(-1)?.title).toBe('取消收藏成功')
     expect(items.favoMaterial).toBe(false)
   })
 
   it('leaves the star as it was when the server refuses', async () => {
     signIn()
-    tp.reply(`${C}/ps-customer/add-favo-material`, { success: false, message: '收藏失败' })
+    tp.reply(ops.addFavo.path, { success: false, message: '收藏失败' })
     const w = show(categoryList, { items: material(), type: 1 })
     await button(w, '收藏').trigger('click')
     await settle(3000)

@@ -8,8 +8,9 @@ import { useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
 import shoppingCartBtn from './shoppingCartBtn.vue'
+import * as ops from '@shared/catalogue'
 
-const SET = '/data/kelvocenter/ps-customer/set-shoppingcart'
+const SET = ops.setShoppingCart.path
 let tp: TestPlatform
 const mounted: VueWrapper[] = []
 

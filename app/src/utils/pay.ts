@@ -1,4 +1,5 @@
 // Payment hand-offs that leave the app.
+import { text } from '@shared/read'
 
 /**
  * The address that opens the payment service's Alipay mini-program on its page "pages/pay3".
@@ -20,7 +21,6 @@ export interface MiniProgramPayParams {
 
 export function miniProgramPayParams(data: unknown): MiniProgramPayParams {
   const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
   return {
     timeStamp: text(d.timeStamp),
     nonceStr: text(d.nonceStr),

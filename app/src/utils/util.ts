@@ -1,4 +1,5 @@
 import { platform, type ToastIcon } from '@/platform'
+import { isRecord } from '@shared/read'
 import { addLocalDays, localParts, parseLocalDateTime } from '@shared/supplierTime'
 
 /** A value a query field may carry; null and undefined give an empty value. */
@@ -180,7 +181,7 @@ export function jsonRecord(value: unknown): Record<string, unknown> {
       return {}
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return isRecord(value) ? value : {}
 }
 
 /**

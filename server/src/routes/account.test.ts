@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { otherMobile } from '../seed'
 import { accountUsers } from '../seed/account'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 const UNREGISTERED = '13700137000'
 
@@ -11,13 +12,13 @@ describe('password sign-in (APPLogin)', () => {
     ['the e-mail address in any case', () => 'Demo@Tavolen.example'],
   ])('signs in with %s for the customer used last', async (_, username) => {
     const t = testServer()
-    const res = await t.post(paths.login, { username: username(t.settings), password: t.settings.demoPassword })
+    const res = await t.call(ops.APPLogin, { username: username(t.settings), password: t.settings.demoPassword })
 
     expect(res.json()).toMatchObject({
       success: true,
       data: { newMap: { psarea: 3, customerId: t.seeded.customers.shop } },
     })
-    const info = await t.get(paths.userInfo, sessionCookie(res.json().data.newMap))
+    const info = await t.get(ops.getUserInfo.path, sessionCookie(res.json().data.newMap))
     expect(info.json().data.id).toBe(t.seeded.customers.shop)
   })
 
@@ -26,14 +27,14 @@ describe('password sign-in (APPLogin)', () => {
     ['an unregistered phone', UNREGISTERED, 'whatever', '手机号未注册，请联系客服注册，客服电话：4001230000'],
   ])('refuses %s', async (_, username, password, message) => {
     const t = testServer({ settings: { servicePhone: '4001230000' } })
-    const res = await t.post(paths.login, { username, password })
+    const res = await t.call(ops.APPLogin, { username, password })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, message })
   })
 
   it('refuses even the right password for ten minutes after five wrong ones', async () => {
     const t = testServer()
-    const attempt = (password: string) => t.post(paths.login, { username: t.settings.demoMobile, password })
+    const attempt = (password: string) => t.call(ops.APPLogin, { username: t.settings.demoMobile, password })
     for (let i = 0; i < 5; i++) expect((await attempt('wrong')).json().message).toBe('账号或密码错误')
 
     expect((await attempt(t.settings.demoPassword)).json().message).toBe('密码错误次数过多，请10分钟后再试')
@@ -46,7 +47,7 @@ describe('password sign-in (APPLogin)', () => {
 
   it('checks five of thirty wrong passwords sent at once, and refuses the right one sent with them', async () => {
     const t = testServer()
-    const attempt = (password: string) => t.post(paths.login, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
+    const attempt = (password: string) => t.call(ops.APPLogin, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => attempt(`wrong-${i}`)), attempt(t.settings.demoPassword)])
 
     expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
@@ -57,7 +58,7 @@ describe('password sign-in (APPLogin)', () => {
 
   it('lets a right password sent first clear the earlier count, but not the guesses sent after it', async () => {
     const t = testServer()
-    const attempt = (password: string) => t.post(paths.login, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
+    const attempt = (password: string) => t.call(ops.APPLogin, { username: t.settings.demoMobile, password }).then((r) => r.json().message)
     for (let i = 0; i < 4; i++) await attempt('wrong')
     const answers = await Promise.all([attempt(t.settings.demoPassword), ...Array.from({ length: 10 }, () => attempt('wrong'))])
 
@@ -73,16 +74,16 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     const code = await t.smsCode()
     expect(code).toMatch(/^\d{6}$/)
 
-    const res = await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })
+    const res = await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code })
     const body = res.json()
     expect(body).toMatchObject({
       success: true,
       data: { data: { customerId: t.seeded.customers.shop, areaId: 3, name: '鲜丰生鲜超市（文三路店）' } },
     })
     const cookie = sessionCookie({ Token: body.data.jwt, psarea: 3, customerId: body.data.data.customerId })
-    expect((await t.get(paths.userInfo, cookie)).json().success).toBe(true)
+    expect((await t.call(ops.getUserInfo, {}, cookie)).json().success).toBe(true)
 
-    const again = await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })
+    const again = await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code })
     expect(again.json()).toEqual({ success: false, message: '验证码错误或已过期' })
   })
 
@@ -90,13 +91,13 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     const t = testServer()
     const res = await t.inject({
       method: 'POST',
-      url: paths.sendSMS,
+      url: ops.sendSMS.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `key=${t.settings.demoMobile}`,
     })
     expect(res.json()).toMatchObject({ success: true, message: '验证码已发送' })
     const { code } = (await t.get('/dev/sms', undefined, { key: t.settings.demoMobile })).json()
-    expect((await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })).json().success).toBe(true)
+    expect((await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code })).json().success).toBe(true)
   })
 
   it.each([
@@ -105,7 +106,7 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     ['an unregistered number', UNREGISTERED, '手机号未注册，请联系客服注册，客服电话：4008009090'],
   ])('does not send to %s', async (_, key, message) => {
     const t = testServer()
-    expect((await t.post(paths.sendSMS, { key })).json()).toEqual({ success: false, message })
+    expect((await t.call(ops.sendSMS, { key })).json()).toEqual({ success: false, message })
     expect((await t.get('/dev/sms', undefined, { key })).statusCode).toBe(404)
   })
 
@@ -114,7 +115,7 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     await t.smsCode()
 
     t.clock.advance(t.settings.smsIntervalMs - 1)
-    expect((await t.post(paths.sendSMS, { key: t.settings.demoMobile })).json()).toEqual({
+    expect((await t.call(ops.sendSMS, { key: t.settings.demoMobile })).json()).toEqual({
       success: false,
       message: '验证码发送过于频繁，请稍后再试',
     })
@@ -124,35 +125,35 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
     const second = await t.smsCode()
     const used = t.db.prepare<[string], { used: number }>('SELECT used FROM sms_codes WHERE phone = ? ORDER BY id')
     expect(used.all(t.settings.demoMobile)).toEqual([{ used: 1 }, { used: 0 }])
-    expect((await t.post(paths.smsLogin, { key: t.settings.demoMobile, code: second })).json().success).toBe(true)
+    expect((await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code: second })).json().success).toBe(true)
   })
 
   it('refuses a code once it has expired', async () => {
     const t = testServer()
     const code = await t.smsCode()
     t.clock.advance(t.settings.smsTtlMs)
-    expect((await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })).json().message).toBe('验证码错误或已过期')
+    expect((await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code })).json().message).toBe('验证码错误或已过期')
   })
 
   it('uses the code up after five wrong tries', async () => {
     const t = testServer()
     const code = await t.smsCode()
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 4; i++) await t.post(paths.smsLogin, { key: t.settings.demoMobile, code: wrong })
+    for (let i = 0; i < 4; i++) await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code: wrong })
     // Four wrong tries still leave the code usable ...
     const db = t.db.prepare('SELECT attempts, used FROM sms_codes').get()
     expect(db).toEqual({ attempts: 4, used: 0 })
 
-    await t.post(paths.smsLogin, { key: t.settings.demoMobile, code: wrong })
+    await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code: wrong })
     // ... the fifth ends it, so the right code no longer signs in.
-    const res = await t.post(paths.smsLogin, { key: t.settings.demoMobile, code })
+    const res = await t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code })
     expect(res.json()).toEqual({ success: false, message: '验证码错误或已过期' })
   })
 
   it('checks five of thirty wrong codes sent at once, and refuses the right one sent with them', async () => {
     const t = testServer()
     const code = await t.smsCode()
-    const attempt = (c: string) => t.post(paths.smsLogin, { key: t.settings.demoMobile, code: c }).then((r) => r.json().message)
+    const attempt = (c: string) => t.call(ops.courierLoginSMS, { key: t.settings.demoMobile, code: c }).then((r) => r.json().message)
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => attempt(`x${i}`)), attempt(code)])
     expect(answers).toEqual(Array(31).fill('验证码错误或已过期'))
     expect(t.db.prepare('SELECT attempts, used FROM sms_codes').get()).toEqual({ attempts: 5, used: 1 })
@@ -171,7 +172,7 @@ describe('SMS code sign-in (sendSMS, courierLoginSMS)', () => {
   ])('with the sandbox %s, logs the code %i time(s)', async (_, sandbox, times) => {
     const lines: string[] = []
     const t = testServer({ settings: { sandbox }, logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } })
-    await t.post(paths.sendSMS, { key: t.settings.demoMobile })
+    await t.call(ops.sendSMS, { key: t.settings.demoMobile })
     expect(lines.filter((l) => l.includes(`SMS code for ${t.settings.demoMobile}: `))).toHaveLength(times)
   })
 })
@@ -182,10 +183,10 @@ describe('password reset (forget)', () => {
     const before = sessionCookie(await t.signIn())
     const checkCode = await t.smsCode()
 
-    const res = await t.post(paths.forget, { mobile: t.settings.demoMobile, password: 'newpass99', checkCode })
+    const res = await t.call(ops.forget, { mobile: t.settings.demoMobile, password: 'newpass99', checkCode })
     expect(res.json()).toMatchObject({ success: true, message: '密码重置成功' })
 
-    expect((await t.get(paths.userInfo, before)).body).toBe('')
+    expect((await t.call(ops.getUserInfo, {}, before)).body).toBe('')
     await expect(t.signIn(t.settings.demoMobile, t.settings.demoPassword)).rejects.toThrow('账号或密码错误')
     await expect(t.signIn(t.settings.demoMobile, 'newpass99')).resolves.toMatchObject({ psarea: 3 })
   })
@@ -196,11 +197,11 @@ describe('password reset (forget)', () => {
   ])('refuses %s without using up the code', async (_, password, message) => {
     const t = testServer()
     const checkCode = await t.smsCode()
-    expect((await t.post(paths.forget, { mobile: t.settings.demoMobile, password, checkCode })).json()).toEqual({
+    expect((await t.call(ops.forget, { mobile: t.settings.demoMobile, password, checkCode })).json()).toEqual({
       success: false,
       message,
     })
-    const retry = await t.post(paths.forget, { mobile: t.settings.demoMobile, password: '新密码abc123', checkCode })
+    const retry = await t.call(ops.forget, { mobile: t.settings.demoMobile, password: '新密码abc123', checkCode })
     expect(retry.json().success).toBe(true)
   })
 
@@ -208,7 +209,7 @@ describe('password reset (forget)', () => {
     const t = testServer()
     const code = await t.smsCode()
     const checkCode = code === '000000' ? '111111' : '000000'
-    const res = await t.post(paths.forget, { mobile: t.settings.demoMobile, password: 'newpass99', checkCode })
+    const res = await t.call(ops.forget, { mobile: t.settings.demoMobile, password: 'newpass99', checkCode })
     expect(res.json()).toEqual({ success: false, message: '验证码错误或已过期' })
     await expect(t.signIn()).resolves.toBeTruthy()
   })
@@ -224,10 +225,10 @@ describe('one-tap sign-in (wxLogin, sandbox)', () => {
   it('signs in the demo user with a fresh code, and the code works once', async () => {
     const t = testServer()
     const args = await authorise(t)
-    const res = await t.post(paths.wxLogin, args)
+    const res = await t.call(ops.wxLogin, args)
     expect(res.json()).toMatchObject({ success: true, data: { newMap: { psarea: 3, customerId: t.seeded.customers.shop } } })
 
-    expect((await t.post(paths.wxLogin, args)).json()).toEqual({ success: false, message: '登录凭证已失效，请重试' })
+    expect((await t.call(ops.wxLogin, args)).json()).toEqual({ success: false, message: '登录凭证已失效，请重试' })
   })
 
   const flip = (b64: string) => {
@@ -245,7 +246,7 @@ describe('one-tap sign-in (wxLogin, sandbox)', () => {
     const t = testServer()
     const args = await authorise(t)
     const changed = { ...args, ...(typeof change === 'function' ? change(args) : change) }
-    expect((await t.post(paths.wxLogin, changed)).json()).toEqual({ success: false, message })
+    expect((await t.call(ops.wxLogin, changed)).json()).toEqual({ success: false, message })
   })
 
   it('refuses a seal made by a server with another secret', async () => {
@@ -253,19 +254,19 @@ describe('one-tap sign-in (wxLogin, sandbox)', () => {
     const elsewhere = testServer()
     const { jsCode } = await authorise(t)
     const { encryptedData, iv } = await authorise(elsewhere)
-    expect((await t.post(paths.wxLogin, { jsCode, encryptedData, iv })).json().message).toBe('手机号授权无效')
+    expect((await t.call(ops.wxLogin, { jsCode, encryptedData, iv })).json().message).toBe('手机号授权无效')
   })
 
   it('refuses a code older than five minutes', async () => {
     const t = testServer()
     const args = await authorise(t)
     t.clock.advance(5 * 60_000)
-    expect((await t.post(paths.wxLogin, args)).json().message).toBe('登录凭证已失效，请重试')
+    expect((await t.call(ops.wxLogin, args)).json().message).toBe('登录凭证已失效，请重试')
   })
 
   it('tells an unregistered phone to call customer service', async () => {
     const t = testServer()
-    const res = await t.post(paths.wxLogin, await authorise(t, UNREGISTERED))
+    const res = await t.call(ops.wxLogin, await authorise(t, UNREGISTERED))
     expect(res.json().message).toBe('手机号未注册，请联系客服注册，客服电话：4008009090')
   })
 })
@@ -274,7 +275,7 @@ describe('user record and customers', () => {
   it('describes the customer the cookie names (getUserInfo)', async () => {
     const t = testServer()
     const session = await t.signIn()
-    const res = await t.get(paths.userInfo, sessionCookie(session))
+    const res = await t.call(ops.getUserInfo, {}, sessionCookie(session))
     expect(res.json()).toEqual({
       success: true,
       message: '操作成功',
@@ -302,7 +303,7 @@ describe('user record and customers', () => {
     const t = testServer()
     const session = await t.signIn()
     const { canteen, restaurant, shop } = t.seeded.customers
-    const res = await t.get(paths.customerList, sessionCookie({ ...session, customerId: canteen }))
+    const res = await t.call(ops.getCustomerList, {}, sessionCookie({ ...session, customerId: canteen }))
     const groups = res.json().data
 
     expect(groups.map((g: { areaId: number; areaname: string }) => [g.areaId, g.areaname])).toEqual([
@@ -324,11 +325,11 @@ describe('user record and customers', () => {
     const t = testServer()
     const cookie = sessionCookie(await t.signIn())
 
-    const foreign = await t.post(paths.switchCustomer, { switchCustomerId: t.seeded.customers.other }, cookie)
+    const foreign = await t.call(ops.switchCustomer, { switchCustomerId: t.seeded.customers.other }, cookie)
     expect(foreign.statusCode).toBe(403)
     expect(foreign.json()).toEqual({ success: false, message: '无权操作该客户' })
 
-    const res = await t.post(paths.switchCustomer, { switchCustomerId: t.seeded.customers.restaurant }, cookie)
+    const res = await t.call(ops.switchCustomer, { switchCustomerId: t.seeded.customers.restaurant }, cookie)
     expect(res.json()).toMatchObject({ success: true, data: { id: t.seeded.customers.restaurant, areaId: 5 } })
     await expect(t.signIn()).resolves.toMatchObject({ customerId: t.seeded.customers.restaurant, psarea: 5 })
   })
@@ -337,7 +338,7 @@ describe('user record and customers', () => {
 describe('app versions (checkPackageUpdate)', () => {
   it('offers nothing newer than the version the demo data ships', async () => {
     const t = testServer()
-    const res = await t.post(paths.checkUpdate, { version: '1.1.000', platform: 'android' })
+    const res = await t.call(ops.checkPackageUpdate, { version: '1.1.000', platform: 'android' })
     expect(res.json()).toMatchObject({ success: true, data: [] })
   })
 
@@ -353,7 +354,7 @@ describe('app versions (checkPackageUpdate)', () => {
     ]) {
       account.addVersion({ version, platform, url: `https://example.invalid/${version}.apk` }, t.clock.now())
     }
-    const res = await t.post(paths.checkUpdate, { version: '1.1.000', platform: 'android' })
+    const res = await t.call(ops.checkPackageUpdate, { version: '1.1.000', platform: 'android' })
     expect(res.json().data.map((v: { version: string }) => v.version)).toEqual(['1.10.0', '1.9.0', '1.1.1'])
   })
 })
@@ -370,11 +371,11 @@ describe('password change (changePassword)', () => {
     const mobile = accountUsers.password
     const { current, other } = await twoSessions(t, mobile)
     const checkCode = await t.smsCode(mobile)
-    const res = await t.post(paths.changePassword, { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode }, current)
+    const res = await t.call(ops.changePassword, { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode }, current)
     expect(res.json()).toMatchObject({ success: true })
 
-    expect((await t.get(paths.userInfo, current)).json().success).toBe(true)
-    expect((await t.get(paths.userInfo, other)).body).toBe('')
+    expect((await t.call(ops.getUserInfo, {}, current)).json().success).toBe(true)
+    expect((await t.call(ops.getUserInfo, {}, other)).body).toBe('')
     await expect(t.signIn(mobile)).rejects.toThrow('账号或密码错误')
     await expect(t.signIn(mobile, 'fresh2024')).resolves.toBeTruthy()
     // The demo user is someone else and keeps its password and sessions.
@@ -392,7 +393,7 @@ describe('password change (changePassword)', () => {
     const cookie = sessionCookie(await t.signIn(mobile))
     const code = await t.smsCode(mobile)
     const args = { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode: code, ...change }
-    expect((await t.post(paths.changePassword, args, cookie)).json()).toEqual({ success: false, message })
+    expect((await t.call(ops.changePassword, args, cookie)).json()).toEqual({ success: false, message })
     await expect(t.signIn(mobile)).resolves.toBeTruthy()
   })
 
@@ -407,7 +408,7 @@ describe('password change (changePassword)', () => {
     const right = { oldPassword: t.settings.demoPassword, newPassword: 'fresh2024', userid: 0, checkCode: await t.smsCode(mobile) }
     const hash = () => t.db.prepare<[string], { h: string }>('SELECT password_hash AS h FROM users WHERE mobile = ?').get(mobile)!.h
     const before = hash()
-    const change = (args: object) => t.post(paths.changePassword, { ...right, ...args }, cookie).then((r) => r.json().message as string)
+    const change = (args: object) => t.call(ops.changePassword, { ...right, ...args }, cookie).then((r) => r.json().message as string)
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => change(wrong(i))), change({})])
 
     const counts: Record<string, number> = {}
@@ -420,14 +421,14 @@ describe('password change (changePassword)', () => {
   it('takes `userid` as a number only, as the app sends it', async () => {
     const t = testServer()
     const cookie = sessionCookie(await t.signIn(accountUsers.password))
-    const res = await t.post(paths.changePassword, { oldPassword: 'x', newPassword: 'fresh2024', userid: '0', checkCode: '1' }, cookie)
+    const res = await t.send(ops.changePassword, { oldPassword: 'x', newPassword: 'fresh2024', userid: '0', checkCode: '1' }, cookie)
     expect(res.statusCode).toBe(400)
   })
 })
 
 describe('account cancellation (accountCancellation)', () => {
   const cancel = (t: TestServer, cookie: string, query: Record<string, string>) =>
-    t.inject({ method: 'POST', url: paths.accountCancellation, query, payload: {}, headers: { 'x-cookie': cookie } })
+    t.inject({ method: 'POST', url: ops.accountCancellation.path, query, payload: {}, headers: { 'x-cookie': cookie } })
 
   it('refuses a customer with an unpaid order and credit in use, with the reasons by customer', async () => {
     const t = testServer()
@@ -439,7 +440,7 @@ describe('account cancellation (accountCancellation)', () => {
       message: '不满足注销条件',
       data: { 古墩面馆: ['有1笔待支付的订单', '赊账额度尚有230.00元未还清'] },
     })
-    expect((await t.get(paths.userInfo, cookie)).json().success).toBe(true)
+    expect((await t.call(ops.getUserInfo, {}, cookie)).json().success).toBe(true)
   })
 
   it('lists each of the demo user’s customers that stands in the way', async () => {
@@ -465,9 +466,9 @@ describe('account cancellation (accountCancellation)', () => {
     const res = await cancel(t, cookie, { code: await t.smsCode(mobile), key: mobile })
     expect(res.json()).toMatchObject({ success: true })
 
-    for (const c of [cookie, other]) expect((await t.get(paths.userInfo, c)).body).toBe('')
+    for (const c of [cookie, other]) expect((await t.call(ops.getUserInfo, {}, c)).body).toBe('')
     await expect(t.signIn(mobile)).rejects.toThrow('手机号未注册')
-    expect((await t.post(paths.sendSMS, { key: mobile })).json().success).toBe(false)
+    expect((await t.call(ops.sendSMS, { key: mobile })).json().success).toBe(false)
     expect(t.app.ctx.repos.uploads.ofCustomer(customer)).toEqual([])
   })
 
@@ -488,7 +489,7 @@ describe('account cancellation (accountCancellation)', () => {
 describe('the supplier’s licences (getBizLicense)', () => {
   it('publishes both licences, with pictures under /upload/psArea/, to guests too', async () => {
     const t = testServer()
-    const { data } = (await t.get(paths.bizLicense)).json()
+    const { data } = (await t.call(ops.getBizLicense)).json()
     expect(data).toMatchObject({ companyName: 'Tavolen 生鲜供应链有限公司', code: '91330100DEMO000001' })
     for (const name of [data.img, data.foodSafetyImg]) {
       const pic = await t.get('/upload/psArea/' + name)

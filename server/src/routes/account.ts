@@ -1,19 +1,16 @@
+import { accountCancellation, APPLogin, araeStatus, changePassword, checkPackageUpdate, courierLoginSMS, forget, getBizLicense, getCustomerList, getUserInfo, sendSMS, switchCustomer, wxLogin } from '../../../shared/catalogue'
 import type { AreaStatus, CustomerAreaGroup, CustomerBrief, LoginReply, UserInfo } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Customer, User } from '../repos/account'
-import { int, obj, str } from '../schema'
 import { unregisteredMessage } from '../settings'
 import { removeCustomerPictures } from './uploads'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const FAILURE_LIMIT = 5
 const FAILURE_WINDOW_MS = 10 * 60_000
-
-const phoneArg = () => str({ maxLength: 32 })
-const codeArg = () => str({ maxLength: 16 })
 
 export function brief(c: Customer): CustomerBrief {
   return { id: c.id, name: c.name, code: c.code, contact: c.contact, phone: c.phone, address: c.address, areaId: c.areaId }
@@ -96,13 +93,12 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   }
 
   op(
-    'POST',
-    '/data/kelvocenter/ps-common/new-app-customer-login',
-    { auth: 'none', args: obj({ username: str({ maxLength: 64 }), password: str({ maxLength: 128 }) }) },
+    APPLogin,
+    { auth: 'none' },
     async ({ username, password }) => ok(newMap(signIn(await passwordUser(username, password))), '登录成功'),
   )
 
-  op('my_post', '/data/kelvocenter/validation/sendSMS', { auth: 'none', args: obj({ key: phoneArg() }) }, ({ key }) => {
+  op(sendSMS, { auth: 'none' }, ({ key }) => {
     const phone = key.trim()
     if (!MOBILE.test(phone)) throw new Refusal('手机号格式不正确')
     if (!account.userByMobile(phone)) throw unregistered()
@@ -111,9 +107,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   })
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-common/check-value-login',
-    { auth: 'none', args: obj({ key: phoneArg(), code: codeArg() }) },
+    courierLoginSMS,
+    { auth: 'none' },
     ({ key, code }) => {
       const phone = key.trim()
       if (!ctx.sms.check(phone, code)) throw new Refusal('验证码错误或已过期')
@@ -126,10 +121,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/home/forget',
-    // The length rule is told by its own message below, so the schema only caps the size.
-    { auth: 'none', args: obj({ mobile: phoneArg(), password: str({ maxLength: 256 }), checkCode: codeArg() }) },
+    forget,
+    { auth: 'none' },
     async ({ mobile, password, checkCode }) => {
       passwordLength(password)
       const user = account.userByMobile(mobile.trim())
@@ -143,12 +136,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'POST',
-    '/data/kelvocenter/ps-common/wx-login',
-    {
-      auth: 'none',
-      args: obj({ jsCode: str({ maxLength: 256 }), encryptedData: str({ maxLength: 4096 }), iv: str({ maxLength: 64 }) }),
-    },
+    wxLogin,
+    { auth: 'none' },
     ({ jsCode, encryptedData, iv }) => {
       if (!ctx.wx.takeCode(jsCode)) throw new Refusal('登录凭证已失效，请重试')
       const mobile = ctx.wx.open(encryptedData, iv)
@@ -159,7 +148,7 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     },
   )
 
-  op('GET', '/data/kelvocenter/ps-customer/user-info', { auth: 'required' }, (_, { session }) => {
+  op(getUserInfo, { auth: 'required' }, (_, { session }) => {
     const user = account.userById(session.userId)
     const customer = account.customerOf(session.userId, session.customerId)
     if (!user || !customer) throw new Refusal('无权操作该客户', 403)
@@ -167,7 +156,7 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     return ok(userInfo(user, customer, account.customersOf(session.userId).length))
   })
 
-  op('GET', '/data/kelvocenter/pscustomernew/getAllCustomerMessageNew', { auth: 'required' }, (_, { session }) => {
+  op(getCustomerList, { auth: 'required' }, (_, { session }) => {
     const groups = new Map<number, CustomerAreaGroup>()
     for (const c of account.customersOf(session.userId)) {
       let group = groups.get(c.areaId)
@@ -182,9 +171,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   })
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/switchCustomer',
-    { auth: 'required', args: obj({ switchCustomerId: int({ minimum: 1 }) }) },
+    switchCustomer,
+    { auth: 'required' },
     ({ switchCustomerId }, { session }) => {
       const customer = account.customerOf(session.userId, switchCustomerId)
       if (!customer) throw new Refusal('无权操作该客户', 403)
@@ -194,13 +182,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/user/change-password',
-    {
-      auth: 'required',
-      // `userid` is always 0: the session names the user.
-      args: obj({ oldPassword: str({ maxLength: 128 }), newPassword: str({ maxLength: 256 }), userid: int(), checkCode: codeArg() }),
-    },
+    changePassword,
+    { auth: 'required' },
     async ({ oldPassword, newPassword, checkCode }, { session }) => {
       const user = account.userById(session.userId)
       if (!user) throw new Refusal('无权操作该客户', 403)
@@ -217,9 +200,8 @@ export function accountRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'POST-Q',
-    '/data/kelvocenter/pscustomernew/accountCancellation',
-    { auth: 'required', args: obj({ code: codeArg(), key: phoneArg() }) },
+    accountCancellation,
+    { auth: 'required' },
     async ({ code, key }, { session }) => {
       const user = account.userById(session.userId)
       if (!user) throw new Refusal('无权操作该客户', 403)
@@ -232,22 +214,21 @@ export function accountRoutes(op: Op, ctx: Ctx) {
     },
   )
 
-  op('GET', '/data/kelvocenter/pscustomernew/getBizLicense', { auth: 'optional' }, () => {
+  op(getBizLicense, { auth: 'optional' }, () => {
     const licence = ctx.repos.uploads.bizLicense()
     if (!licence) throw new Refusal('暂无资质信息')
     return ok(licence)
   })
 
   // Guests get the areas without one of their own (currAreaId 0).
-  op('GET', '/data/kelvocenter/ps-customer/arae-status', { auth: 'optional' }, (_, { session }) => {
+  op(araeStatus, { auth: 'optional' }, (_, { session }) => {
     const status: AreaStatus = { areas: account.deliveryAreas(), currAreaId: session?.areaId ?? 0 }
     return ok(status)
   })
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-common/checkPackageUpdate',
-    { auth: 'optional', args: obj({ version: str({ maxLength: 32 }), platform: str({ maxLength: 32 }) }) },
+    checkPackageUpdate,
+    { auth: 'optional' },
     ({ version, platform }) => ok(account.newerVersions(platform, version)),
   )
 }

@@ -1,14 +1,8 @@
+import { addAddress, deleteAddress, getAddressList } from '../../../shared/catalogue'
 import type { NewAddress, SavedAddress } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
-import { int, obj, str } from '../schema'
-
-export const ADDRESS_PATHS = {
-  list: '/data/kelvocenter/pscustomernew/getAddressList',
-  add: '/data/kelvocenter/pscustomernew/addAddress',
-  remove: '/data/kelvocenter/pscustomernew/deleteAddress',
-} as const
 
 export const MOBILE = '^1\\d{10}$'
 
@@ -25,7 +19,7 @@ function cleaned(a: NewAddress): NewAddress {
 export function addressesRoutes(op: Op, ctx: Ctx) {
   const { addresses, account } = ctx.repos
 
-  op('GET', ADDRESS_PATHS.list, { auth: 'required' }, (_, { session }) => {
+  op(getAddressList, { auth: 'required' }, (_, { session }) => {
     const c = account.customerOf(session.userId, session.customerId)
     const registered: SavedAddress[] = c
       ? [{ id: 0, registered: true, name: c.name, address: c.address, code: '', tab: '', contact: c.contact, gender: '', phone: c.phone }]
@@ -34,24 +28,12 @@ export function addressesRoutes(op: Op, ctx: Ctx) {
   })
 
   op(
-    'my_post',
-    ADDRESS_PATHS.add,
-    {
-      auth: 'required',
-      args: obj({
-        name: str({ minLength: 1, maxLength: 100 }),
-        address: str({ maxLength: 200 }),
-        code: str({ maxLength: 50 }),
-        tab: str({ enum: ['', '家', '公司', '学校'] }),
-        contact: str({ minLength: 1, maxLength: 20 }),
-        gender: str({ enum: ['先生', '女士'] }),
-        phone: str({ maxLength: 20 }),
-      }),
-    },
+    addAddress,
+    { auth: 'required' },
     (args, { session }) => ok(addresses.add(session.customerId, cleaned(args), ctx.clock.now()), '保存成功'),
   )
 
-  op('my_post', ADDRESS_PATHS.remove, { auth: 'required', args: obj({ id: int({ minimum: 1, maximum: 2 ** 31 }) }) }, ({ id }, { session }) => {
+  op(deleteAddress, { auth: 'required' }, ({ id }, { session }) => {
     addresses.remove(session.customerId, id)
     return ok(null, '删除成功')
   })

@@ -10,7 +10,7 @@ import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { fixedPicture, placeholderPicture, platformPictures } from '../pictures'
 import { bannerPicture, productPicture, type PictureSource } from '../productPictures'
-import { none, obj, str } from '../schema'
+import { none, obj, str } from '../../../shared/schema'
 
 // Plain file names only: no folders, no way up.
 const pictureParams = obj({ name: str({ pattern: '^(?!.*\\.\\.)[A-Za-z0-9_.-]{1,100}$' }) }).json

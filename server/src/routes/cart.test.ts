@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, CartReply } from '../../../shared/wire'
 import { otherMobile } from '../seed'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 type Facts = TestServer['seeded']['catalogue']
 
@@ -9,9 +10,9 @@ type Facts = TestServer['seeded']['catalogue']
 async function shopper(who: 'shop' | 'canteen' = 'shop', t: TestServer = testServer()) {
   const session = await t.signIn()
   const cookie = sessionCookie({ ...session, customerId: t.seeded.customers[who] })
-  const cart = async (): Promise<CartReply> => (await t.get(paths.cart, cookie)).json().data[0]
+  const cart = async (): Promise<CartReply> => (await t.call(ops.getShoppingCart, {}, cookie)).json().data[0]
   const set = async (specId: number, num: number | string, more: object = {}) =>
-    (await t.post(paths.setCart, { num, specId, seckillId: 0, time: t.clock.now(), ...more }, cookie)).json()
+    (await t.send(ops.setShoppingCart, { num, specId, seckillId: 0, time: t.clock.now(), ...more }, cookie)).json()
   /** The ordinary (or flash-sale) line of a spec. */
   const line = async (specId: number, seckillId = 0): Promise<CartLine | undefined> =>
     (await cart()).materials.find((l) => l.spec.id === specId && l.secKillId === seckillId && !l.activity)
@@ -138,7 +139,7 @@ describe('setting a spec’s total (setShoppingCart)', () => {
     ['no spec', { specId: undefined }, '缺少参数：specId'],
   ])('refuses %s as a bad request', async (_, change, message) => {
     const { t, cookie, c } = await shopper('canteen')
-    const res = await t.post(paths.setCart, { num: 1, specId: c.plain, seckillId: 0, time: 1, ...change }, cookie)
+    const res = await t.send(ops.setShoppingCart, { num: 1, specId: c.plain, seckillId: 0, time: 1, ...change }, cookie)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, message })
   })
@@ -246,7 +247,7 @@ describe('gift lines', () => {
     expect(await gift()).toMatchObject({ spec: { id: c.giftSpec }, num: 1, money: 0, enabled: 1, overtake: true })
     expect((await cart()).money).toBe(specRow(t, c.giftSource).price * 10)
 
-    await t.post(paths.selectLine, { enabled: 0, secKillId: 0, specId: c.giftSource, time: 1 }, cookie)
+    await t.call(ops.oneShoppingCart, { enabled: 0, secKillId: 0, specId: c.giftSource, time: 1 }, cookie)
     expect((await gift())?.enabled).toBe(0)
     await set(c.giftSource, 9)
     expect(await gift()).toBeUndefined()
@@ -259,15 +260,15 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
     const before = await cart()
     const tomato = before.materials.find((l) => l.spec.id === c.bargainSmall)!
 
-    await t.post(paths.selectLine, { enabled: 0, secKillId: 0, specId: c.bargainSmall, time: 1 }, cookie)
+    await t.call(ops.oneShoppingCart, { enabled: 0, secKillId: 0, specId: c.bargainSmall, time: 1 }, cookie)
     expect((await cart()).money).toBe(before.money - tomato.money)
 
-    await t.post(paths.selectAll, { enabled: 0, time: 1 }, cookie)
+    await t.call(ops.allShoppingCart, { enabled: 0, time: 1 }, cookie)
     const none = await cart()
     expect(none.money).toBe(0)
     expect(none.materials.filter((l) => !l.activity).every((l) => l.enabled === 0)).toBe(true)
 
-    await t.post(paths.selectAll, { enabled: 1, time: 1 }, cookie)
+    await t.call(ops.allShoppingCart, { enabled: 1, time: 1 }, cookie)
     const all = await cart()
     // Expired lines cannot be ordered, so "全选" leaves them out.
     expect(all.materials.map((l) => l.enabled)).toEqual(all.materials.map((l) => (isExpired(l) ? 0 : 1)))
@@ -277,7 +278,7 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
 
   it('refuses a line that is not in the cart', async () => {
     const { t, cookie, c } = await shopper()
-    const res = await t.post(paths.selectLine, { enabled: 1, secKillId: c.laterEntry, specId: c.plain, time: 1 }, cookie)
+    const res = await t.call(ops.oneShoppingCart, { enabled: 1, secKillId: c.laterEntry, specId: c.plain, time: 1 }, cookie)
     expect(res.json()).toEqual({ success: false, message: '购物车中没有该商品' })
   })
 })
@@ -286,7 +287,7 @@ describe('removing lines (clearShoppingCart, delshoppingCartids)', () => {
   it('clears the selected lines, their gifts with them, and keeps the others, expired ones too', async () => {
     const { t, cookie, cart, c } = await shopper()
     const expired = (await cart()).materials.filter(isExpired).map((l) => l.id)
-    const res = await t.post(paths.clearCart, { enabled: 1 }, cookie)
+    const res = await t.call(ops.clearShoppingCart, { enabled: 1 }, cookie)
     expect(res.json()).toMatchObject({ success: true, message: '删除成功' })
     const left = (await cart()).materials
     expect(left.map((l) => l.enabled)).toEqual([0, 0, 0, 0])
@@ -299,18 +300,18 @@ describe('removing lines (clearShoppingCart, delshoppingCartids)', () => {
     const others = t.db.prepare<[number], { id: number }>('SELECT id FROM cart_lines WHERE customer_id = ?').all(t.seeded.customers.other)
 
     const ids = [...expired, ...others.map((r) => r.id)].join(',')
-    expect((await t.post(paths.deleteLines, { ids }, cookie)).json()).toMatchObject({ success: true })
+    expect((await t.call(ops.delshoppingCartids, { ids }, cookie)).json()).toMatchObject({ success: true })
 
     const left = (await cart()).materials
     expect(left.filter(isExpired)).toEqual([])
     expect(left).toHaveLength(11 - 1 - expired.length)
-    const otherCart: CartReply = (await t.get(paths.cart, sessionCookie(await t.signIn(otherMobile)))).json().data[0]
+    const otherCart: CartReply = (await t.get(ops.getShoppingCart.path, sessionCookie(await t.signIn(otherMobile)))).json().data[0]
     expect(otherCart.materials.map((l) => l.id)).toEqual(others.map((r) => r.id))
   })
 
   it.each(['', '1,,2', '1,a', '1;2', ' 1'])('refuses the id list %j', async (ids) => {
     const { t, cookie } = await shopper()
-    expect((await t.post(paths.deleteLines, { ids }, cookie)).statusCode).toBe(400)
+    expect((await t.call(ops.delshoppingCartids, { ids }, cookie)).statusCode).toBe(400)
   })
 })
 
@@ -325,13 +326,13 @@ describe('access to the cart', () => {
     ['immediatelyCommitOrder', 'POST', { deliveryTime: '2025-06-02 08:00', num: 1, specId: 1, seckillId: 0, time: 1 }],
   ]
   const url: Record<string, string> = {
-    getShoppingCart: paths.cart,
-    setShoppingCart: paths.setCart,
-    oneShoppingCart: paths.selectLine,
-    allShoppingCart: paths.selectAll,
-    clearShoppingCart: paths.clearCart,
-    delshoppingCartids: paths.deleteLines,
-    immediatelyCommitOrder: paths.buyNow,
+    getShoppingCart: ops.getShoppingCart.path,
+    setShoppingCart: ops.setShoppingCart.path,
+    oneShoppingCart: ops.oneShoppingCart.path,
+    allShoppingCart: ops.allShoppingCart.path,
+    clearShoppingCart: ops.clearShoppingCart.path,
+    delshoppingCartids: ops.delshoppingCartids.path,
+    immediatelyCommitOrder: ops.immediatelyCommitOrder.path,
   }
 
   it.each(calls)('%s answers 403 for another user’s customer and ends a guest’s session', async (name, method, payload) => {
@@ -362,7 +363,7 @@ describe('quantities are taken as sent', () => {
   ])('refuses %s as num and keeps the stored lines', async (_, num, status, message) => {
     const { t, cookie, c } = await shopper()
     const before = rows(t)
-    const res = await t.post(paths.setCart, { num, specId: c.plain, seckillId: 0, time: 1 }, cookie)
+    const res = await t.send(ops.setShoppingCart, { num, specId: c.plain, seckillId: 0, time: 1 }, cookie)
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ success: false, message })
     expect(rows(t)).toEqual(before)
@@ -371,7 +372,7 @@ describe('quantities are taken as sent', () => {
   it('reads a form’s text as the numbers the schema asks for, and refuses text that is none', async () => {
     const { t, cookie, line, c } = await shopper('canteen')
     const form = (body: string) =>
-      t.inject({ method: 'POST', url: paths.setCart, payload: body, headers: { 'x-cookie': cookie, 'content-type': 'application/x-www-form-urlencoded' } })
+      t.inject({ method: 'POST', url: ops.setShoppingCart.path, payload: body, headers: { 'x-cookie': cookie, 'content-type': 'application/x-www-form-urlencoded' } })
 
     expect((await form(`num=2.5&specId=${c.plain}&seckillId=0&time=1`)).json()).toMatchObject({ success: true })
     expect((await line(c.plain))?.num).toBe(2.5)
@@ -415,7 +416,7 @@ describe('expired lines are never selected', () => {
     const expired = (await cart()).materials.filter(isExpired)
     expect(expired.map((l) => l.enabled)).toEqual([0, 0, 0])
 
-    const res = await t.post(paths.selectLine, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 }, cookie)
+    const res = await t.call(ops.oneShoppingCart, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 }, cookie)
     expect(res.json()).toEqual({ success: false, message: '该商品已失效，不能选择' })
     expect(stored().get(expired.find((l) => l.spec.id === c.bargainEnded)!.id)).toEqual({ enabled: 0 })
 

@@ -3,7 +3,7 @@ import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
 import { openAppPay } from '../repos/payment'
-import { int, obj, optional, str, type Schema } from '../schema'
+import { int, obj, optional, str, type Schema } from '../../../shared/schema'
 import { randomToken } from '../secrets'
 import { cashierKey, settle } from './payment'
 

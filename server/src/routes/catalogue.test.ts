@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Category, CategoryNode, Material, MaterialGroup, MaterialRecord, Spec } from '../../../shared/wire'
 import { demoFavourites, demoList } from '../seed/customers'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 async function signedIn(t: TestServer = testServer()) {
   return { t, cookie: sessionCookie(await t.signIn()), c: t.seeded.catalogue }
 }
 
 const groups = async (t: TestServer, cid: number, cookie?: string): Promise<MaterialGroup[]> =>
-  (await t.post(paths.materials, { cid }, cookie)).json().data
+  (await t.call(ops.materialsNew, { cid }, cookie)).json().data
 
 const record = async (t: TestServer, specId: number, seckillId = 0, cookie?: string) =>
-  (await t.post(paths.materialById, { specId, seckillId }, cookie)).json()
+  (await t.call(ops.getMaterialbyID, { specId, seckillId }, cookie)).json()
 
 const allMaterials = (list: MaterialGroup[]) => list.filter((g) => g.categoryId > 0).flatMap((g) => g.materialList)
 
@@ -35,7 +36,7 @@ const materialOfSpec = (t: TestServer, specId: number) =>
 describe('categories (allCategoriesNew, getClassifty)', () => {
   it('lists the first-level categories in order, each with its groups and its 1-based position', async () => {
     const t = testServer()
-    const list: Category[] = (await t.get(paths.allCategories)).json().data
+    const list: Category[] = (await t.call(ops.allCategoriesNew)).json().data
 
     expect(list.map((c) => c.categoryName)).toEqual(['蔬菜', '水果', '肉禽蛋', '水产海鲜', '米面粮油', '调味干货', '豆制品', '冻品', '酒水饮料'])
     expect(list.map((c) => c.index)).toEqual(list.map((_, i) => i + 1))
@@ -48,8 +49,8 @@ describe('categories (allCategoriesNew, getClassifty)', () => {
 
   it('gives getClassifty the same categories and groups as a tree', async () => {
     const t = testServer()
-    const list: Category[] = (await t.get(paths.allCategories)).json().data
-    const tree: CategoryNode[] = (await t.get(paths.classifty)).json().data
+    const list: Category[] = (await t.call(ops.allCategoriesNew)).json().data
+    const tree: CategoryNode[] = (await t.call(ops.getClassifty)).json().data
     expect(tree.map((n) => [n.categoryId, n.children.map((g) => g.categoryId)])).toEqual(
       list.map((c) => [c.id, (c.groups ?? []).map((g) => g.id)]),
     )
@@ -59,7 +60,7 @@ describe('categories (allCategoriesNew, getClassifty)', () => {
 describe('category browser (materialsNew)', () => {
   it('puts the hot group first with its banners, then every group in order with all its materials', async () => {
     const { t, cookie } = await signedIn()
-    const [vegetables] = (await t.get(paths.allCategories)).json().data as Category[]
+    const [vegetables] = (await t.call(ops.allCategoriesNew)).json().data as Category[]
     const list = await groups(t, vegetables.id, cookie)
 
     expect(list[0]).toMatchObject({ categoryId: -3, picList: ['hot-1-1.png', 'hot-1-2.png'] })
@@ -131,7 +132,7 @@ describe('category browser (materialsNew)', () => {
     ['a category that does not exist', 999, true, { success: false, message: '分类不存在' }],
   ])('answers %s', async (_, cid, signIn, reply) => {
     const { t, cookie } = await signedIn()
-    expect((await t.post(paths.materials, { cid }, signIn ? cookie : undefined)).json()).toMatchObject(reply)
+    expect((await t.call(ops.materialsNew, { cid }, signIn ? cookie : undefined)).json()).toMatchObject(reply)
   })
 
   it('lists a group of 200 materials whole, each with its own specs in order', async () => {
@@ -210,7 +211,7 @@ describe('product page (getMaterialbyID)', () => {
     ['a flash-sale entry of another spec', (c: TestServer['seeded']['catalogue']) => ({ specId: c.plain, seckillId: c.runningEntry }), '秒杀商品不存在'],
   ])('refuses %s', async (_, args, message) => {
     const { t, c } = await signedIn()
-    expect((await t.post(paths.materialById, args(c))).json()).toEqual({ success: false, message })
+    expect((await t.call(ops.getMaterialbyID, args(c))).json()).toEqual({ success: false, message })
   })
 })
 
@@ -221,33 +222,33 @@ describe('favourites (addFavo, delFavo)', () => {
     const specId = t.db.prepare<[number], { id: number }>('SELECT id FROM specs WHERE material_id = ?').get(mid)!.id
     const favourite = async () => (await record(t, specId, 0, cookie)).data.material.favoMaterial
 
-    for (let i = 0; i < 2; i++) expect((await t.post(paths.addFavo, { mid }, cookie)).json()).toMatchObject({ success: true, message: '收藏成功' })
+    for (let i = 0; i < 2; i++) expect((await t.call(ops.addFavo, { mid }, cookie)).json()).toMatchObject({ success: true, message: '收藏成功' })
     expect(await favourite()).toBe(true)
     expect((await groups(t, 0, cookie))[0].materialList.map((m) => m.id)).toEqual([mid, ...demoFavourites.map((n) => c.materials[n])])
 
-    expect((await t.post(paths.delFavo, { mid }, cookie)).json()).toMatchObject({ success: true, message: '取消收藏成功' })
+    expect((await t.call(ops.delFavo, { mid }, cookie)).json()).toMatchObject({ success: true, message: '取消收藏成功' })
     expect(await favourite()).toBe(false)
     expect((await groups(t, 0, cookie))[0].materialList).toHaveLength(demoFavourites.length)
   })
 
   it('refuses a material that does not exist, and ends a guest’s request', async () => {
     const { t, cookie } = await signedIn()
-    expect((await t.post(paths.addFavo, { mid: 999999 }, cookie)).json()).toEqual({ success: false, message: '商品不存在或已下架' })
-    expect((await t.post(paths.addFavo, { mid: 1 })).body).toBe('')
+    expect((await t.call(ops.addFavo, { mid: 999999 }, cookie)).json()).toEqual({ success: false, message: '商品不存在或已下架' })
+    expect((await t.call(ops.addFavo, { mid: 1 })).body).toBe('')
   })
 })
 
 describe('notices, label pages and delivery areas', () => {
   it('gives the notice texts as names (getCarouselMess)', async () => {
     const t = testServer()
-    const notices = (await t.get(paths.carouselMess)).json().data
+    const notices = (await t.call(ops.getCarouselMess)).json().data
     expect(notices).toHaveLength(4)
     expect(notices[0]).toEqual({ id: expect.any(Number), name: '每日21:00前下单，次日08:00前送达' })
   })
 
   it('pages ten materials at a time from page 0, and an empty page after the end (getLabelMsp)', async () => {
     const t = testServer()
-    const page = async (query: Record<string, string>) => (await t.get(paths.labelMsp, undefined, query)).json().data as Material[]
+    const page = async (query: Record<string, string>) => (await t.get(ops.getLabelMsp.path, undefined, query)).json().data as Material[]
     const total = t.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM materials').get()!.n
 
     expect((await page({ pageIndex: '0' })).map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
@@ -262,7 +263,7 @@ describe('notices, label pages and delivery areas', () => {
 
   it('lists the delivery areas and names the customer’s own (araeStatus)', async () => {
     const { t, cookie } = await signedIn()
-    const mine = (await t.get(paths.areaStatus, cookie)).json().data
+    const mine = (await t.call(ops.araeStatus, {}, cookie)).json().data
     expect(mine).toEqual({
       currAreaId: 3,
       areas: [
@@ -272,8 +273,8 @@ describe('notices, label pages and delivery areas', () => {
     })
     const session = await t.signIn()
     const restaurant = sessionCookie({ ...session, customerId: t.seeded.customers.restaurant })
-    expect((await t.get(paths.areaStatus, restaurant)).json().data.currAreaId).toBe(5)
-    expect((await t.get(paths.areaStatus)).json().data.currAreaId).toBe(0)
+    expect((await t.call(ops.araeStatus, {}, restaurant)).json().data.currAreaId).toBe(5)
+    expect((await t.call(ops.araeStatus)).json().data.currAreaId).toBe(0)
   })
 })
 

@@ -1,11 +1,8 @@
+import { addFavo, allCategoriesNew, delFavo, getCarouselMess, getClassifty, getLabelMsp, getMaterialbyID, materialsNew } from '../../../shared/catalogue'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { GUEST } from '../repos/catalogue'
-import { int, obj, optional } from '../schema'
-
-const id = () => int({ minimum: 1, maximum: 2 ** 31 })
-const idOrZero = () => int({ minimum: 0, maximum: 2 ** 31 })
 
 /**
  * Categories, product lists and the product page. Guests browse too: they get prices as they are
@@ -14,15 +11,14 @@ const idOrZero = () => int({ minimum: 0, maximum: 2 ** 31 })
 export function catalogueRoutes(op: Op, ctx: Ctx) {
   const { catalogue } = ctx.repos
 
-  op('GET', '/data/kelvocenter/pscustomernew/allCategoriesNew', { auth: 'optional' }, () => ok(catalogue.categories()))
+  op(allCategoriesNew, { auth: 'optional' }, () => ok(catalogue.categories()))
 
-  op('GET', '/data/kelvocenter/ps-customer/all-categories', { auth: 'optional' }, () => ok(catalogue.categoryTree()))
+  op(getClassifty, { auth: 'optional' }, () => ok(catalogue.categoryTree()))
 
   // cid 0 asks for the customer's own groups, "我的收藏" and "我的清单".
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/materialsNew',
-    { auth: 'optional', args: obj({ cid: idOrZero() }) },
+    materialsNew,
+    { auth: 'optional' },
     ({ cid }, { session }) => {
       const now = ctx.clock.now()
       if (cid === 0) return ok(session ? catalogue.ownGroups(session.customerId, now) : [])
@@ -32,12 +28,11 @@ export function catalogueRoutes(op: Op, ctx: Ctx) {
     },
   )
 
-  op('GET', '/data/kelvocenter/pscustomernew/getCarouselMess', { auth: 'optional' }, () => ok(catalogue.notices()))
+  op(getCarouselMess, { auth: 'optional' }, () => ok(catalogue.notices()))
 
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/getMaterialSpecNew',
-    { auth: 'optional', args: obj({ seckillId: optional(idOrZero()), specId: id() }) },
+    getMaterialbyID,
+    { auth: 'optional' },
     ({ seckillId = 0, specId }, { session }) => {
       const record = catalogue.record(specId, seckillId, session?.customerId ?? GUEST, ctx.clock.now())
       if (!record) throw new Refusal('商品不存在或已下架')
@@ -47,9 +42,8 @@ export function catalogueRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/add-favo-material',
-    { auth: 'required', args: obj({ mid: id() }) },
+    addFavo,
+    { auth: 'required' },
     ({ mid }, { session }) => {
       if (!catalogue.materialExists(mid)) throw new Refusal('商品不存在或已下架')
       catalogue.addFavourite(session.customerId, mid, ctx.clock.now())
@@ -58,9 +52,8 @@ export function catalogueRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/del-favo-material',
-    { auth: 'required', args: obj({ mid: id() }) },
+    delFavo,
+    { auth: 'required' },
     ({ mid }, { session }) => {
       catalogue.removeFavourite(session.customerId, mid)
       return ok(null, '取消收藏成功')
@@ -69,9 +62,8 @@ export function catalogueRoutes(op: Op, ctx: Ctx) {
 
   // Pages of ten from page 0; label 0 (or none) pages through the whole catalogue.
   op(
-    'GET',
-    '/data/kelvocenter/pscustomernew/materialListByLabelId',
-    { auth: 'optional', args: obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }) },
+    getLabelMsp,
+    { auth: 'optional' },
     ({ pageIndex, labelId = 0 }, { session }) =>
       ok(catalogue.labelPage(labelId, pageIndex, session?.customerId ?? GUEST, ctx.clock.now())),
   )

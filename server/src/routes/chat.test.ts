@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { salesUsers } from '../seed/sales'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
 import { audioType } from './chat'
+import * as ops from '../../../shared/catalogue'
+import { CHAT_UPLOAD_PATH } from './chat'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 3)])
@@ -15,12 +17,12 @@ function form(bytes: Buffer) {
 
 async function chatUser(t: TestServer) {
   const cookie = sessionCookie(await t.signIn(salesUsers.chat))
-  const send = (body: object) => t.post(paths.chatSend, body, cookie).then((r) => r.json())
+  const send = (body: object) => t.send(ops.sendServiceMessage, body, cookie).then((r) => r.json())
   const upload = (bytes: Buffer) => {
     const f = form(bytes)
-    return t.inject({ method: 'POST', url: paths.chatUpload, payload: f.payload, headers: { ...f.headers, 'x-cookie': cookie } }).then((r) => r.json())
+    return t.inject({ method: 'POST', url: CHAT_UPLOAD_PATH, payload: f.payload, headers: { ...f.headers, 'x-cookie': cookie } }).then((r) => r.json())
   }
-  const history = (beforeId?: number) => t.get(paths.chatHistory, cookie, beforeId ? { beforeId: String(beforeId) } : {}).then((r) => r.json().data)
+  const history = (beforeId?: number) => t.get(ops.getServiceMessages.path, cookie, beforeId ? { beforeId: String(beforeId) } : {}).then((r) => r.json().data)
   return { cookie, send, upload, history }
 }
 
@@ -80,7 +82,7 @@ describe('customer-service chat', () => {
     expect(await u.send({ type: 'text', text: '   ' })).toMatchObject({ success: false })
     // Another customer's file is not this customer's to send.
     const shop = sessionCookie(await t.signIn())
-    expect((await t.post(paths.chatSend, { type: 'img', name: pic.name }, shop)).json()).toMatchObject({ success: false })
+    expect((await t.call(ops.sendServiceMessage, { type: 'img', name: pic.name }, shop)).json()).toMatchObject({ success: false })
   })
 
   it.each([
@@ -108,10 +110,10 @@ describe('customer-service chat', () => {
     await t.post('/dev/chat/auto', { on: false })
     await u.send({ type: 'text', text: '在吗' })
     await t.post('/dev/chat/send', { customerId: t.seeded.sales.customers.chat, text: '在的，请讲' })
-    const overview = (await t.get(paths.informationTypeList, u.cookie)).json().data
+    const overview = (await t.call(ops.informationTypeList, {}, u.cookie)).json().data
     expect(overview.find((e: { type: unknown }) => e.type === '客服消息')).toMatchObject({ body: '在的，请讲', number: 1 })
     await u.history()
-    const read = (await t.get(paths.informationTypeList, u.cookie)).json().data
+    const read = (await t.call(ops.informationTypeList, {}, u.cookie)).json().data
     expect(read.find((e: { type: unknown }) => e.type === '客服消息')).toMatchObject({ number: 0 })
   })
 })

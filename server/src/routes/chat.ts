@@ -1,3 +1,5 @@
+import { getServiceMessages, readServiceMessages, sendServiceMessage } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance } from 'fastify'
 import type { ChatMessage, ChatPush } from '../../../shared/wire'
 import type { Ctx } from '../context'
@@ -5,11 +7,10 @@ import { fail, ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { CHAT_FILE_PATH, type NewChatMessage } from '../repos/chat'
 import { randomToken } from '../secrets'
-import { int, obj, optional, str } from '../schema'
+import { obj, str } from '../../../shared/schema'
 import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
-const C = '/data/kelvocenter/pscustomernew'
-export const CHAT_UPLOAD_PATH = `${C}/uploadServiceFile`
+export const CHAT_UPLOAD_PATH = UPLOAD_PATH.chat
 /** The agent's automatic answer comes this long after the customer's message. */
 export const AUTO_REPLY_MS = 2000
 export const MAX_CHAT_TEXT = 500
@@ -64,28 +65,17 @@ export function chatRoutes(app: FastifyInstance, op: Op, ctx: Ctx): ChatService 
     },
   }
 
-  op('GET', `${C}/getServiceMessages`, { auth: 'required', args: obj({ beforeId: optional(int({ minimum: 1 })) }) }, ({ beforeId }, { session }) => {
+  op(getServiceMessages, { auth: 'required' }, ({ beforeId }, { session }) => {
     const history = chat.history(session.customerId, beforeId)
     if (beforeId === undefined) chat.markRead(session.customerId, now())
     return ok(history)
   })
 
-  op('my_post', `${C}/readServiceMessages`, { auth: 'required' }, (_, { session }) => ok({ count: chat.markRead(session.customerId, now()) }))
+  op(readServiceMessages, { auth: 'required' }, (_, { session }) => ok({ count: chat.markRead(session.customerId, now()) }))
 
   op(
-    'my_post',
-    `${C}/sendServiceMessage`,
-    {
-      auth: 'required',
-      args: obj({
-        type: str({ enum: ['text', 'img', 'voice'] }),
-        text: optional(str({ maxLength: 2000 })),
-        name: optional(str({ maxLength: 100 })),
-        w: optional(int({ minimum: 0, maximum: 100000 })),
-        h: optional(int({ minimum: 0, maximum: 100000 })),
-        length: optional(int({ minimum: 0, maximum: 36000 })),
-      }),
-    },
+    sendServiceMessage,
+    { auth: 'required' },
     ({ type, text, name, w, h, length }, { session }) => {
       const customerId = session.customerId
       let m: Omit<NewChatMessage, 'sender'>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponLine, CouponRecord } from '../../../shared/wire'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 type CouponFacts = TestServer['seeded']['orders']['coupons']
 
@@ -19,7 +20,7 @@ const line = (money: number, { barOrSec = true, enough = true } = {}): CouponLin
 describe('the coupon centre (getReceivecoupon) and claiming (getCoupon)', () => {
   it('offers the coupons open for claiming, telling which the customer already holds', async () => {
     const { query } = await holder()
-    const centre: CouponRecord[] = (await query(paths.couponCentre)).data
+    const centre: CouponRecord[] = (await query(ops.getReceivecoupon.path)).data
     expect(centre.map((c) => [c.name, c.receive])).toEqual([
       ['10元蔬菜券', true],
       ['满200减20全品券', true],
@@ -34,21 +35,21 @@ describe('the coupon centre (getReceivecoupon) and claiming (getCoupon)', () => 
 
   it('claims a coupon once; it is then held unused and counted', async () => {
     const { call, query, names, k } = await holder()
-    expect(await call(paths.claimCoupon, { couponId: k.forever3 })).toEqual({ success: true, message: '领取成功', data: null })
-    expect(await call(paths.claimCoupon, { couponId: k.forever3 })).toEqual({ success: false, message: '您已领取过该优惠券' })
+    expect(await call(ops.getCoupon.path, { couponId: k.forever3 })).toEqual({ success: true, message: '领取成功', data: null })
+    expect(await call(ops.getCoupon.path, { couponId: k.forever3 })).toEqual({ success: false, message: '您已领取过该优惠券' })
 
-    expect((await query(paths.couponCentre)).data.find((c: CouponRecord) => c.id === k.forever3).receive).toBe(true)
-    const unused: CouponRecord[] = (await call(paths.couponList, { type: 0 })).data
+    expect((await query(ops.getReceivecoupon.path)).data.find((c: CouponRecord) => c.id === k.forever3).receive).toBe(true)
+    const unused: CouponRecord[] = (await call(ops.getCouponList.path, { type: 0 })).data
     expect(names(unused)).toContain('永久有效3元券')
     expect(unused.find((c) => c.id === k.forever3)).toMatchObject({ recordId: expect.any(Number), reLife: '永久有效', type: 0 })
-    expect((await query(paths.couponNum)).data).toBe(5)
+    expect((await query(ops.getCustomerCouponNum.path)).data).toBe(5)
   })
 
   it('claims as many as a coupon allows per customer', async () => {
     const { t, call, k } = await holder()
     t.db.prepare('UPDATE coupons SET per_customer = 2 WHERE id = ?').run(k.forever3)
-    for (let i = 0; i < 2; i++) expect((await call(paths.claimCoupon, { couponId: k.forever3 })).success).toBe(true)
-    expect(await call(paths.claimCoupon, { couponId: k.forever3 })).toEqual({ success: false, message: '该优惠券每人限领2张' })
+    for (let i = 0; i < 2; i++) expect((await call(ops.getCoupon.path, { couponId: k.forever3 })).success).toBe(true)
+    expect(await call(ops.getCoupon.path, { couponId: k.forever3 })).toEqual({ success: false, message: '该优惠券每人限领2张' })
   })
 
   it.each<[string, (k: CouponFacts) => number, string]>([
@@ -58,8 +59,8 @@ describe('the coupon centre (getReceivecoupon) and claiming (getCoupon)', () => 
     ['an unknown coupon', () => 999, '优惠券不存在'],
   ])('refuses to claim %s', async (_, pick, message) => {
     const { call, query, k } = await holder()
-    expect(await call(paths.claimCoupon, { couponId: pick(k) })).toEqual({ success: false, message })
-    expect((await query(paths.couponNum)).data).toBe(4)
+    expect(await call(ops.getCoupon.path, { couponId: pick(k) })).toEqual({ success: false, message })
+    expect((await query(ops.getCustomerCouponNum.path)).data).toBe(4)
   })
 })
 
@@ -70,25 +71,25 @@ describe("the customer's coupons (getCouponList, getCustomerCouponNum, getOverCo
     [2, ['周末鲜食券', '春季蔬菜券']],
   ])('lists the holdings of state %i', async (type, expected) => {
     const { call, names } = await holder()
-    const list: CouponRecord[] = (await call(paths.couponList, { type })).data
+    const list: CouponRecord[] = (await call(ops.getCouponList.path, { type })).data
     expect(names(list)).toEqual(expected)
     expect(list.every((c) => c.type === type && c.recordId !== null)).toBe(true)
   })
 
   it('counts the usable holdings and lists those that expire within three days; a guest has none', async () => {
     const { t, query, names } = await holder()
-    expect((await query(paths.couponNum)).data).toBe(4)
-    expect(names((await query(paths.overCoupons)).data)).toEqual(['新客专享5元券', '满200减20全品券'])
-    expect((await t.get(paths.couponNum)).json().data).toBe(0)
-    expect((await t.get(paths.overCoupons)).json().data).toEqual([])
+    expect((await query(ops.getCustomerCouponNum.path)).data).toBe(4)
+    expect(names((await query(ops.getOverCoupon.path)).data)).toEqual(['新客专享5元券', '满200减20全品券'])
+    expect((await t.call(ops.getCustomerCouponNum)).json().data).toBe(0)
+    expect((await t.call(ops.getOverCoupon)).json().data).toEqual([])
   })
 
   it('moves a holding past its end from unused to expired', async () => {
     const { t, call, query, names } = await holder()
     t.clock.advance(24 * 3600_000)
-    expect(names((await call(paths.couponList, { type: 2 })).data)).toContain('新客专享5元券')
-    expect(names((await call(paths.couponList, { type: 0 })).data)).not.toContain('新客专享5元券')
-    expect((await query(paths.couponNum)).data).toBe(3)
+    expect(names((await call(ops.getCouponList.path, { type: 2 })).data)).toContain('新客专享5元券')
+    expect(names((await call(ops.getCouponList.path, { type: 0 })).data)).not.toContain('新客专享5元券')
+    expect((await query(ops.getCustomerCouponNum.path)).data).toBe(3)
   })
 })
 
@@ -102,16 +103,16 @@ describe('coupons for an order (getUseCoupon, getdisCouponPrice)', () => {
     ['60 yuan ordinary beside 200 yuan special', [line(6000), line(20000, { barOrSec: false })], ['新客专享5元券']],
   ])('offers for %s the usable holdings whose threshold is met', async (_, list, expected) => {
     const { call, names } = await holder()
-    expect(names((await call(paths.useCoupons, { list })).data)).toEqual(expected)
+    expect(names((await call(ops.getUseCoupon.path, { list })).data)).toEqual(expected)
   })
 
   it('offers for the seeded selection every unused holding', async () => {
     const { call, query, names } = await holder()
-    const cart = (await query(paths.cart)).data[0]
+    const cart = (await query(ops.getShoppingCart.path)).data[0]
     const list = cart.materials
       .filter((l: { enabled: number }) => l.enabled === 1)
       .map((l: { secKillId: number; barId: number | null; money: number; spec: object }) => ({ barOrSec: !l.secKillId && !l.barId, money: l.money, spec: l.spec }))
-    expect(names((await call(paths.useCoupons, { list })).data).sort()).toEqual(['10元蔬菜券', '小吃8.5折券', '新客专享5元券', '满200减20全品券'].sort())
+    expect(names((await call(ops.getUseCoupon.path, { list })).data).sort()).toEqual(['10元蔬菜券', '小吃8.5折券', '新客专享5元券', '满200减20全品券'].sort())
   })
 
   const ids = (k: CouponFacts, ...names: (keyof CouponFacts['shopUnused'])[]) => names.map((n) => k.shopUnused[n]).join(',')
@@ -124,7 +125,7 @@ describe('coupons for an order (getUseCoupon, getdisCouponPrice)', () => {
     ['no more than the goods', (k) => ids(k, 'new5'), [line(300)], 300],
   ])('works out %s', async (_, recordIds, list, discount) => {
     const { call, k } = await holder()
-    expect(await call(paths.couponDiscount, { recordIds: recordIds(k), list })).toEqual({ success: true, message: '操作成功', data: discount })
+    expect(await call(ops.getdisCouponPrice.path, { recordIds: recordIds(k), list })).toEqual({ success: true, message: '操作成功', data: discount })
   })
 
   it.each<[string, (k: CouponFacts, t: TestServer) => string, string]>([
@@ -134,7 +135,7 @@ describe('coupons for an order (getUseCoupon, getdisCouponPrice)', () => {
     ['a holding of another customer', (_, t) => String(heldBy(t, t.seeded.customers.restaurant, 'unused')), '所选优惠券不可用'],
   ])('refuses %s', async (_, recordIds, message) => {
     const { t, call, k } = await holder()
-    expect(await call(paths.couponDiscount, { recordIds: recordIds(k, t), list: [line(15000)] })).toEqual({ success: false, message })
+    expect(await call(ops.getdisCouponPrice.path, { recordIds: recordIds(k, t), list: [line(15000)] })).toEqual({ success: false, message })
   })
 })
 

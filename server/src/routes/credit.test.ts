@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { otherMobile as moneyMobile } from '../seed'
 import { MONEY_CREDIT } from '../seed/wallet'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 const used = (t: TestServer) => t.db.prepare<[], { n: number }>("SELECT credit_used AS n FROM customers WHERE code = 'KH20230004'").get()!.n
 const balance = (t: TestServer) =>
@@ -10,7 +11,7 @@ const balance = (t: TestServer) =>
 async function setup() {
   const t = testServer()
   const cookie = sessionCookie(await t.signIn(moneyMobile))
-  const charge = async (money: unknown) => (await t.post(paths.creditCharge, { money }, cookie)).json()
+  const charge = async (money: unknown) => (await t.send(ops.creditCharge, { money }, cookie)).json()
   return { t, cookie, charge }
 }
 
@@ -26,14 +27,14 @@ describe('creditCharge', () => {
     expect(r).toEqual({ orderCode: expect.stringMatching(/^HK/), payCent: MONEY_CREDIT.used, monthPay: true, creditLimit: MONEY_CREDIT.limit, creditUsed: MONEY_CREDIT.used })
     expect(used(t)).toBe(MONEY_CREDIT.used)
 
-    const status = async () => (await t.post(paths.payStatus, { payStatus: '', apOrderCode: r.orderCode }, cookie)).json().data
+    const status = async () => (await t.call(ops.updatePayStatus, { payStatus: '', apOrderCode: r.orderCode }, cookie)).json().data
     expect((await status()).payResult).toBe(0)
     expect((await confirmAlipay(t, r.orderCode, r.payCent)).applied).toBe(true)
     expect((await confirmAlipay(t, r.orderCode, r.payCent)).applied).toBe(false)
     expect(used(t)).toBe(0)
     expect(await status()).toMatchObject({ payResult: 1, orderCode: r.orderCode, payCent: MONEY_CREDIT.used, payMethodDesc: '支付宝支付' })
 
-    const { data: years } = (await t.post(paths.creditDetail, {}, cookie)).json()
+    const { data: years } = (await t.post(ops.charCreditDetail.path, {}, cookie)).json()
     expect(years[0]).toEqual({ year: '2025年', list: [{ orderCode: r.orderCode, time: expect.stringMatching(/^2025-06-02 /), money: MONEY_CREDIT.used }, expect.any(Object)] })
     // The seeded repayments: one this year, one last year.
     expect(years.map((y: { year: string }) => y.year)).toEqual(['2025年', '2024年'])
@@ -57,7 +58,7 @@ describe('creditCharge', () => {
     const { t, charge } = await setup()
     expect((await charge(100)).data.payCent).toBe(100)
     const shop = sessionCookie(await t.signIn())
-    expect((await t.post(paths.creditCharge, { money: '100' }, shop)).json()).toMatchObject({ success: true })
+    expect((await t.call(ops.creditCharge, { money: '100' }, shop)).json()).toMatchObject({ success: true })
     t.db.prepare('UPDATE customers SET credit_used = 0').run()
     expect((await charge('100')).message).toBe('暂无金额需要还款')
   })
@@ -65,17 +66,17 @@ describe('creditCharge', () => {
   it('is never paid from the quota; the wallet pays it when its balance covers it', async () => {
     const { t, cookie, charge } = await setup()
     const { data: r } = await charge('5000')
-    expect((await t.post(paths.creditPay, { orderCode: r.orderCode }, cookie)).json().message).toBe('不能使用临时额度还款，请选择其他支付方式')
+    expect((await t.call(ops.creditPay, { orderCode: r.orderCode }, cookie)).json().message).toBe('不能使用临时额度还款，请选择其他支付方式')
     expect(used(t)).toBe(MONEY_CREDIT.used)
     const before = balance(t)
-    expect((await t.get(paths.updateWallet, cookie, { orderCode: r.orderCode })).json().success).toBe(true)
-    expect((await t.get(paths.updateWallet, cookie, { orderCode: r.orderCode })).json().success).toBe(true)
+    expect((await t.get(ops.updateWallet.path, cookie, { orderCode: r.orderCode })).json().success).toBe(true)
+    expect((await t.get(ops.updateWallet.path, cookie, { orderCode: r.orderCode })).json().success).toBe(true)
     expect(balance(t)).toBe(before - 5000)
     expect(used(t)).toBe(MONEY_CREDIT.used - 5000)
 
     t.db.prepare("UPDATE wallet_entries SET balance = 100 WHERE id = (SELECT max(id) FROM wallet_entries)").run()
     const { data: big } = await charge('5000')
-    expect((await t.get(paths.updateWallet, cookie, { orderCode: big.orderCode })).json().message).toBe('余额不足，请选择其他支付方式')
+    expect((await t.get(ops.updateWallet.path, cookie, { orderCode: big.orderCode })).json().message).toBe('余额不足，请选择其他支付方式')
     expect(used(t)).toBe(MONEY_CREDIT.used - 5000)
   })
 
@@ -92,8 +93,8 @@ describe('creditCharge', () => {
     const { t, charge } = await setup()
     const { data: r } = await charge('100')
     const shop = sessionCookie(await t.signIn())
-    expect((await t.post(paths.payStatus, { payStatus: '', apOrderCode: r.orderCode }, shop)).json().success).toBe(false)
-    expect((await t.get(paths.updateWallet, shop, { orderCode: r.orderCode })).json().success).toBe(false)
+    expect((await t.call(ops.updatePayStatus, { payStatus: '', apOrderCode: r.orderCode }, shop)).json().success).toBe(false)
+    expect((await t.get(ops.updateWallet.path, shop, { orderCode: r.orderCode })).json().success).toBe(false)
     expect(used(t)).toBe(MONEY_CREDIT.used)
   })
 })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { NowLocation, OrderDetail, PsState } from '../../../shared/wire'
 import { metres, type LngLat } from '../geo'
 import { RIDER_SPEED } from '../repos/delivery'
-import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { advanceOrder, orderCode, sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 async function as(t: TestServer, who: 'shop' | 'canteen' | 'restaurant') {
   const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers[who] })
@@ -23,30 +24,30 @@ describe('delivery state and rider', () => {
     const t = testServer()
     const shop = await as(t, 'shop')
     const { id } = await outForDelivery(t)
-    const state = (await shop.call<PsState>(paths.psState)).data
+    const state = (await shop.call<PsState>(ops.getPsState.path)).data
     expect(state.courierName).toMatch(/师傅$/)
     expect(state.courierPhone).toMatch(/^1\d{10}$/)
     expect(state.list.length).toBeGreaterThanOrEqual(2)
     expect(state.list.length).toBeLessThanOrEqual(6)
     expect(state.list[0]).toEqual([120.1252, 30.2952])
     expect(state.list.at(-1)).toEqual([120.1343, 30.2789])
-    const detail = (await shop.call<OrderDetail>(paths.orderDetail, { orderId: id })).data
+    const detail = (await shop.call<OrderDetail>(ops.getOrderDetails.path, { orderId: id })).data
     expect(detail.courierId).toEqual(expect.any(Number))
     // Named by order: that order's delivery, or none for an order that is not on its way.
-    expect((await shop.call<PsState>(paths.psState, { orderId: id })).data).toEqual(state)
-    expect((await shop.call<PsState>(paths.psState, { orderId: t.seeded.orders.shop.paid })).data.list).toEqual([])
+    expect((await shop.call<PsState>(ops.getPsState.path, { orderId: id })).data).toEqual(state)
+    expect((await shop.call<PsState>(ops.getPsState.path, { orderId: t.seeded.orders.shop.paid })).data.list).toEqual([])
   })
 
   it('moves the rider along the route with the clock, and stops at the customer', async () => {
     const t = testServer()
     const shop = await as(t, 'shop')
     const { id } = await outForDelivery(t)
-    const courier = String((await shop.call<OrderDetail>(paths.orderDetail, { orderId: id })).data.courierId)
+    const courier = String((await shop.call<OrderDetail>(ops.getOrderDetails.path, { orderId: id })).data.courierId)
     const where = async (): Promise<LngLat> => {
-      const e = (await shop.call<NowLocation>(paths.nowLocation, { courierIds: courier })).data.entities[0]
+      const e = (await shop.call<NowLocation>(ops.getNowLocation.path, { courierIds: courier })).data.entities[0]
       return [e.lastLng, e.lastLat]
     }
-    const state = (await shop.call<PsState>(paths.psState)).data
+    const state = (await shop.call<PsState>(ops.getPsState.path)).data
     const start = await where()
     expect(metres(start, state.list[0])).toBeLessThan(1)
     t.clock.advance(10_000)
@@ -61,10 +62,10 @@ describe('delivery state and rider', () => {
     const shop = await as(t, 'shop')
     const canteen = await as(t, 'canteen')
     const { id } = await outForDelivery(t)
-    const courier = String((await shop.call<OrderDetail>(paths.orderDetail, { orderId: id })).data.courierId)
-    expect((await canteen.call<NowLocation>(paths.nowLocation, { courierIds: courier })).data.entities).toEqual([])
-    expect((await canteen.call<PsState>(paths.psState)).data).toEqual({ courierName: '', courierPhone: '', list: [] })
-    expect((await t.post(paths.nowLocation, { courierIds: '1;DROP' }, shop.cookie)).statusCode).toBe(400)
+    const courier = String((await shop.call<OrderDetail>(ops.getOrderDetails.path, { orderId: id })).data.courierId)
+    expect((await canteen.call<NowLocation>(ops.getNowLocation.path, { courierIds: courier })).data.entities).toEqual([])
+    expect((await canteen.call<PsState>(ops.getPsState.path)).data).toEqual({ courierName: '', courierPhone: '', list: [] })
+    expect((await t.call(ops.getNowLocation, { courierIds: '1;DROP' }, shop.cookie)).statusCode).toBe(400)
   })
 
   it('the sandbox starts, speeds up and finishes the rider', async () => {
@@ -88,10 +89,10 @@ describe('delivery state and rider', () => {
     const shop = await as(t, 'shop')
     const id = t.seeded.orders.shop.delivering
     const code = orderCode(t, id)
-    const courier = String((await shop.call<OrderDetail>(paths.orderDetail, { orderId: id })).data.courierId)
-    const list = (await shop.call<PsState>(paths.psState, { orderId: id })).data.list
+    const courier = String((await shop.call<OrderDetail>(ops.getOrderDetails.path, { orderId: id })).data.courierId)
+    const list = (await shop.call<PsState>(ops.getPsState.path, { orderId: id })).data.list
     const where = async (): Promise<LngLat> => {
-      const e = (await shop.call<NowLocation>(paths.nowLocation, { courierIds: courier })).data.entities[0]
+      const e = (await shop.call<NowLocation>(ops.getNowLocation.path, { courierIds: courier })).data.entities[0]
       return [e.lastLng, e.lastLat]
     }
     expect(metres(await where(), list[0])).toBeLessThan(1)

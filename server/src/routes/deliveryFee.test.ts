@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartReply, DistributionMessage } from '../../../shared/wire'
-import { advanceOrder, paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { advanceOrder, sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 // The canteen's area delivers free from 300.00 a day and charges 10.00 below it; the canteen has no
 // orders of its own, so every order here is one the test placed.
@@ -13,10 +14,10 @@ async function canteen(t: TestServer = testServer()) {
   // One yuan a unit, so a quantity reads as yuan.
   t.db.prepare('UPDATE specs SET price = 100, stock = 100000 WHERE id = ?').run(spec)
   const call = async (path: string, body: object) => (await t.post(path, body, cookie)).json()
-  const fill = (yuan: number) => call(paths.setCart, { num: yuan, specId: spec, seckillId: 0, time: t.clock.now() })
+  const fill = (yuan: number) => call(ops.setShoppingCart.path, { num: yuan, specId: spec, seckillId: 0, time: t.clock.now() })
   const cart = async (deliveryDate?: string): Promise<CartReply> =>
-    (await t.get(paths.cart, cookie, deliveryDate ? { deliveryDate } : undefined)).json().data[0]
-  const commit = (day = TOMORROW) => call(paths.commitOrder, { deliveryTime: `${day} 8:00`, couponIds: '' })
+    (await t.get(ops.getShoppingCart.path, cookie, deliveryDate ? { deliveryDate } : undefined)).json().data[0]
+  const commit = (day = TOMORROW) => call(ops.commitOrder.path, { deliveryTime: `${day} 8:00`, couponIds: '' })
   /** Places an order of `yuan` of goods for the day; answers its code. */
   const order = async (yuan: number, day = TOMORROW): Promise<string> => {
     await fill(yuan)
@@ -29,7 +30,7 @@ async function canteen(t: TestServer = testServer()) {
       .prepare<[string], { goods: number; fee: number; subId: number }>(`
         SELECT o.goods_cent AS goods, o.distribution_cent AS fee, s.id AS subId FROM orders o JOIN sub_orders s ON s.order_id = o.id WHERE o.code = ?`)
       .get(code)!
-  const cancel = (code: string) => call(paths.cancelOrder, { subids: String(row(code).subId) })
+  const cancel = (code: string) => call(ops.cancelOrder.path, { subids: String(row(code).subId) })
   return { t, cookie, call, fill, cart, commit, order, row, cancel }
 }
 type Canteen = Awaited<ReturnType<typeof canteen>>
@@ -68,14 +69,14 @@ describe('the day’s orders count towards free delivery', () => {
 
   it.each(['2025-06-02', '2025-06-01', '明天', '2025-02-30'])('refuses the fee of %s, a day orders cannot be placed for', async (day) => {
     const c = await canteen()
-    expect((await c.t.get(paths.cart, c.cookie, { deliveryDate: day })).json()).toEqual({ success: false, message: '请选择正确的配送时间' })
+    expect((await c.t.get(ops.getShoppingCart.path, c.cookie, { deliveryDate: day })).json()).toEqual({ success: false, message: '请选择正确的配送时间' })
   })
 
   it('counts only the customer’s own orders', async () => {
     const c = await canteen()
     const shop = sessionCookie({ ...(await c.t.signIn()), customerId: c.t.seeded.customers.shop })
     // The shop's seeded orders for tomorrow are well above the amount.
-    expect((await c.t.get(paths.cart, shop)).json().data[0].distributionMessage).toEqual(free)
+    expect((await c.t.call(ops.getShoppingCart, {}, shop)).json().data[0].distributionMessage).toEqual(free)
     await c.fill(50)
     expect((await c.cart()).distributionMessage).toEqual(due(25000))
   })

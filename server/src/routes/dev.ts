@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
-import { int, none, obj, optional, str, type Schema } from '../schema'
+import { int, none, obj, optional, str, type Schema } from '../../../shared/schema'
 
 const anyValue: Schema<unknown, true> = { json: {}, optional: true }
 

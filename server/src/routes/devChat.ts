@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { route } from '../op'
-import { bool, int, none, obj, optional, str } from '../schema'
+import { bool, int, none, obj, optional, str } from '../../../shared/schema'
 import { MAX_CHAT_TEXT, type ChatService } from './chat'
 import { sendPage } from './cashier'
 

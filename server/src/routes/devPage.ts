@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import { clockText, localDateTime } from '../../../shared/supplierTime'
 import { MAIN, MAIN_TEXT, SUB, SUB_TEXT } from '../repos/orders'
 import { orderMessage, paidMessage } from '../reminders'
-import { obj, str } from '../schema'
+import { obj, str } from '../../../shared/schema'
 import { escapeHtml, sendPage } from './cashier'
 import { claimsSection } from './sales'
 

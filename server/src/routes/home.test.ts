@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Advertisement, BargainEntry, CartLine, CartReply, Material, MaterialLabel, SeckillMap, SwiperGroups } from '../../../shared/wire'
 import { MINUTE_MS } from '../../../shared/supplierTime'
 import { markupName } from '../seed/home'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 const at = (clock: string) => Date.parse(`2025-06-02T${clock}:00+08:00`)
 
@@ -19,13 +20,13 @@ async function newCustomer(t: TestServer, n: number) {
   return sessionCookie({ ...(await t.signIn()), customerId: id })
 }
 
-const seckill = async (t: TestServer, cookie?: string): Promise<SeckillMap> => (await t.post(paths.seckill, {}, cookie)).json().data
+const seckill = async (t: TestServer, cookie?: string): Promise<SeckillMap> => (await t.call(ops.getSeckill, {}, cookie)).json().data
 
 const entryIn = (map: SeckillMap, id: number) => Object.values(map).flat().find((e) => e.id === id)
 
 const grab = async (t: TestServer, cookie: string, entryId: number, more: object = {}) => {
   const specId = t.db.prepare<[number], { s: number }>('SELECT spec_id AS s FROM seckill_entries WHERE id = ?').get(entryId)?.s ?? 1
-  return (await t.post(paths.buySeckill, { SeckillId: entryId, num: 1, remark: '', specId, time: t.clock.now(), ...more }, cookie)).json()
+  return (await t.call(ops.buySeckill, { SeckillId: entryId, num: 1, remark: '', specId, time: t.clock.now(), ...more }, cookie)).json()
 }
 
 const sold = (t: TestServer, entryId: number) =>
@@ -34,12 +35,12 @@ const sold = (t: TestServer, entryId: number) =>
 const names = (list: Material[]) => list.map((m) => m.name)
 
 const search = async (t: TestServer, name?: string): Promise<Material[]> =>
-  (await t.post(paths.search, name === undefined ? {} : { name })).json().data
+  (await t.call(ops.searchByName, name === undefined ? {} : { name })).json().data
 
 describe('banners and advertisements', () => {
   it('gives the home page its two sliders, the top one with a video and its poster, all drawn by the server', async () => {
     const t = testServer()
-    const groups: SwiperGroups = (await t.post(paths.swiper, { cid: 0 })).json().data
+    const groups: SwiperGroups = (await t.call(ops.getSwiper, { cid: 0 })).json().data
     const { top, second } = t.seeded.home.banners
 
     expect(groups[1].map((b) => b.pic)).toEqual(top)
@@ -58,12 +59,12 @@ describe('banners and advertisements', () => {
 
   it('has no sliders for another page', async () => {
     const t = testServer()
-    expect((await t.post(paths.swiper, { cid: 7 })).json().data).toEqual({ 1: [], 2: [] })
+    expect((await t.call(ops.getSwiper, { cid: 7 })).json().data).toEqual({ 1: [], 2: [] })
   })
 
   it('lists the advertisements valid now, their pictures under the advertisement folder', async () => {
     const t = testServer()
-    const ads = async (): Promise<Advertisement[]> => (await t.get(paths.advertising)).json().data
+    const ads = async (): Promise<Advertisement[]> => (await t.call(ops.getAdvertising)).json().data
     expect((await ads()).map((a) => a.id)).toEqual(t.seeded.home.advertisements)
 
     const pictures = await Promise.all((await ads()).map((a) => t.get(`/upload/advertisement/${a.pic}`).then((r) => r.body)))
@@ -76,7 +77,7 @@ describe('banners and advertisements', () => {
 })
 
 describe('special prices (getBargain)', () => {
-  const bargains = async (t: TestServer, cookie?: string): Promise<BargainEntry[]> => (await t.post(paths.bargain, {}, cookie)).json().data
+  const bargains = async (t: TestServer, cookie?: string): Promise<BargainEntry[]> => (await t.call(ops.getBargain, {}, cookie)).json().data
 
   it('lists every spec on special price now that has stock, with what the customer may still buy at it', async () => {
     const t = testServer()
@@ -152,7 +153,7 @@ describe('grabbing a flash-sale batch (buySeckill)', () => {
 
     const first = await grab(t, cookie, runningEntry, { remark: '要新鲜的' })
     expect(first).toEqual({ success: true, message: '操作成功', data: '抢购成功，已加入购物车' })
-    const cart: CartReply = (await t.get(paths.cart, cookie)).json().data[0]
+    const cart: CartReply = (await t.call(ops.getShoppingCart, {}, cookie)).json().data[0]
     expect(cart.materials).toEqual([
       expect.objectContaining({ secKillId: runningEntry, num: 2, remark: '要新鲜的', secTime: '09:00', secEndTime: '2025-06-02 11:00:00', enabled: 1 }),
     ])
@@ -166,20 +167,20 @@ describe('grabbing a flash-sale batch (buySeckill)', () => {
     t.clock.advance(24 * 60 * MINUTE_MS)
     expect((await grab(t, cookie, runningEntry)).success).toBe(true)
     expect(entryIn(await seckill(t, cookie), runningEntry)).toMatchObject({ number: 198, cart: true })
-    const lines = (await t.get(paths.cart, cookie)).json().data[0].materials
+    const lines = (await t.call(ops.getShoppingCart, {}, cookie)).json().data[0].materials
     expect(lines).toEqual([expect.objectContaining({ secKillId: runningEntry, num: 2, secEndTime: '2025-06-03 11:00:00' })])
   })
 
   it.each<[string, (t: TestServer, cookie: string, line: CartLine) => Promise<unknown>]>([
-    ['set to 0', (t, cookie, l) => t.post(paths.setCart, { num: 0, specId: l.spec.id, seckillId: l.secKillId, time: 1 }, cookie)],
-    ['deleted by its id', (t, cookie, l) => t.post(paths.deleteLines, { ids: String(l.id) }, cookie)],
-    ['deleted with the selected lines', (t, cookie) => t.post(paths.clearCart, { enabled: 1 }, cookie)],
+    ['set to 0', (t, cookie, l) => t.call(ops.setShoppingCart, { num: 0, specId: l.spec.id, seckillId: l.secKillId, time: 1 }, cookie)],
+    ['deleted by its id', (t, cookie, l) => t.call(ops.delshoppingCartids, { ids: String(l.id) }, cookie)],
+    ['deleted with the selected lines', (t, cookie) => t.call(ops.clearShoppingCart, { enabled: 1 }, cookie)],
   ])('gives the grab back when its line is %s, so it can be grabbed again', async (_, remove) => {
     const t = testServer()
     const { runningEntry } = t.seeded.catalogue
     const cookie = await cookieFor(t, 'canteen')
     await grab(t, cookie, runningEntry)
-    const line: CartLine = (await t.get(paths.cart, cookie)).json().data[0].materials[0]
+    const line: CartLine = (await t.call(ops.getShoppingCart, {}, cookie)).json().data[0].materials[0]
 
     await remove(t, cookie, line)
     expect(sold(t, runningEntry)).toEqual({ n: 0, rows: 0 })
@@ -192,12 +193,12 @@ describe('grabbing a flash-sale batch (buySeckill)', () => {
     const { runningEntry, plain } = t.seeded.catalogue
     const cookie = await cookieFor(t, 'canteen')
     await grab(t, cookie, runningEntry)
-    await t.post(paths.setCart, { num: 2, specId: plain, seckillId: 0, time: 1 }, cookie)
-    await t.post(paths.selectLine, { enabled: 0, secKillId: 0, specId: plain, time: 1 }, cookie)
+    await t.call(ops.setShoppingCart, { num: 2, specId: plain, seckillId: 0, time: 1 }, cookie)
+    await t.call(ops.oneShoppingCart, { enabled: 0, secKillId: 0, specId: plain, time: 1 }, cookie)
 
-    await t.post(paths.clearCart, { enabled: 0 }, cookie)
+    await t.call(ops.clearShoppingCart, { enabled: 0 }, cookie)
     expect(sold(t, runningEntry)).toEqual({ n: 2, rows: 1 })
-    expect((await t.get(paths.cart, cookie)).json().data[0].materials).toMatchObject([{ secKillId: runningEntry }])
+    expect((await t.call(ops.getShoppingCart, {}, cookie)).json().data[0].materials).toMatchObject([{ secKillId: runningEntry }])
   })
 
   it('refuses a customer whose cart already holds the entry', async () => {
@@ -255,7 +256,7 @@ describe('grabbing a flash-sale batch (buySeckill)', () => {
   it('grabs only for a customer of the signed-in user', async () => {
     const t = testServer()
     const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers.other })
-    const res = await t.post(paths.buySeckill, { SeckillId: t.seeded.catalogue.runningEntry, num: 1, specId: 1, time: 0 }, cookie)
+    const res = await t.call(ops.buySeckill, { SeckillId: t.seeded.catalogue.runningEntry, num: 1, specId: 1, time: 0 }, cookie)
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual({ success: false, message: '无权操作该客户' })
   })
@@ -267,7 +268,7 @@ function endedEntry(t: TestServer) {
 
 describe('new arrivals, labels and recommendations', () => {
   const newArrivals = async (t: TestServer, keyword?: string): Promise<Material[]> =>
-    (await t.get(paths.newArrivals, undefined, keyword === undefined ? undefined : { keyword })).json().data
+    (await t.get(ops.getNew.path, undefined, keyword === undefined ? undefined : { keyword })).json().data
 
   it('lists the products of the last 30 days newest first, filtered by a keyword', async () => {
     const t = testServer()
@@ -287,13 +288,13 @@ describe('new arrivals, labels and recommendations', () => {
 
   it('lists the recommendation labels', async () => {
     const t = testServer()
-    const labels: MaterialLabel[] = (await t.get(paths.labels)).json().data
+    const labels: MaterialLabel[] = (await t.call(ops.materialLabelList)).json().data
     expect(labels.map((l) => [l.id, l.tips])).toEqual([[1, '热销'], [2, '新品'], [3, '特惠'], [4, '精选']])
   })
 
   it('pages through every product in tens, hot ones first, until an empty page', async () => {
     const t = testServer()
-    const page = async (pageIndex: number): Promise<Material[]> => (await t.post(paths.msp, { pageIndex })).json().data
+    const page = async (pageIndex: number): Promise<Material[]> => (await t.call(ops.getMsp, { pageIndex })).json().data
     const pages: Material[][] = []
     for (let i = 0; pages.length === 0 || pages[pages.length - 1].length > 0; i++) pages.push(await page(i))
 
@@ -357,14 +358,14 @@ describe('search (searchByName)', () => {
 
 describe('guests', () => {
   it.each([
-    ['my_post', paths.swiper, { cid: 0 }],
-    ['GET', paths.advertising, {}],
-    ['my_post', paths.bargain, {}],
-    ['my_post', paths.seckill, {}],
-    ['GET', paths.newArrivals, {}],
-    ['GET', paths.labels, {}],
-    ['POST', paths.msp, { pageIndex: 0 }],
-    ['POST', paths.search, { name: '菜' }],
+    ['my_post', ops.getSwiper.path, { cid: 0 }],
+    ['GET', ops.getAdvertising.path, {}],
+    ['my_post', ops.getBargain.path, {}],
+    ['my_post', ops.getSeckill.path, {}],
+    ['GET', ops.getNew.path, {}],
+    ['GET', ops.materialLabelList.path, {}],
+    ['POST', ops.getMsp.path, { pageIndex: 0 }],
+    ['POST', ops.searchByName.path, { name: '菜' }],
   ])('may call %s %s', async (kind, url, args) => {
     const t = testServer()
     const res = kind === 'GET' ? await t.get(url) : await t.post(url, args)
@@ -381,7 +382,7 @@ describe('guests', () => {
 
   it('cannot grab a batch: the reply is the empty body that ends a session', async () => {
     const t = testServer()
-    const res = await t.post(paths.buySeckill, { SeckillId: t.seeded.catalogue.runningEntry, num: 1, specId: 1, time: 0 })
+    const res = await t.call(ops.buySeckill, { SeckillId: t.seeded.catalogue.runningEntry, num: 1, specId: 1, time: 0 })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
     expect(sold(t, t.seeded.catalogue.runningEntry).rows).toBe(0)

@@ -1,11 +1,8 @@
+import { buySeckill, getAdvertising, getBargain, getMsp, getNew, getSeckill, getSwiper, materialLabelList, searchByName } from '../../../shared/catalogue'
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
 import type { Op } from '../op'
 import { GUEST } from '../repos/catalogue'
-import { int, num, obj, optional, str } from '../schema'
-
-const id = () => int({ minimum: 1, maximum: 2 ** 31 })
-const text = () => optional(str({ maxLength: 100 }))
 
 /**
  * The home page (banners, advertisements, today's special prices and flash sales, new arrivals and
@@ -17,38 +14,27 @@ export function homeRoutes(op: Op, ctx: Ctx) {
 
   // cid 0 names the home page; no other page has sliders.
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/get-carousels-group',
-    { auth: 'optional', args: obj({ cid: optional(int({ minimum: 0, maximum: 2 ** 31 })) }) },
+    getSwiper,
+    { auth: 'optional' },
     ({ cid = 0 }) => ok(home.swiper(cid)),
   )
 
-  op('GET', '/data/kelvoapp/ps-customer/get-valid-advertisement-list', { auth: 'optional' }, () =>
+  op(getAdvertising, { auth: 'optional' }, () =>
     ok(home.advertisements(ctx.clock.now())),
   )
 
-  op('my_post', '/data/kelvocenter/ps-customer/get-bargaintime-list', { auth: 'optional' }, (_, { session }) =>
+  op(getBargain, { auth: 'optional' }, (_, { session }) =>
     ok(home.bargains(who(session), ctx.clock.now())),
   )
 
-  op('my_post', '/data/kelvocenter/ps-customer/getSeckillMaterialList', { auth: 'optional' }, (_, { session }) =>
+  op(getSeckill, { auth: 'optional' }, (_, { session }) =>
     ok(home.seckill(who(session), ctx.clock.now())),
   )
 
   // `num` counts batches; the app always sends 1.
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/TobuySeckill',
-    {
-      auth: 'required',
-      args: obj({
-        SeckillId: id(),
-        num: optional(int({ minimum: 1, maximum: 99 })),
-        remark: optional(str({ maxLength: 200 })),
-        specId: id(),
-        time: optional(num()),
-      }),
-    },
+    buySeckill,
+    { auth: 'required' },
     ({ SeckillId, num = 1, remark = '', specId }, { session }) => {
       home.buySeckill(session.customerId, { entryId: SeckillId, specId, num, remark }, ctx.clock.now())
       return ok('抢购成功，已加入购物车')
@@ -56,26 +42,23 @@ export function homeRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'GET',
-    '/data/kelvocenter/pscustomernew/materialNewArrivalList',
-    { auth: 'optional', args: obj({ keyword: text() }) },
+    getNew,
+    { auth: 'optional' },
     ({ keyword = '' }, { session }) => ok(home.newArrivals(keyword.trim(), who(session), ctx.clock.now())),
   )
 
-  op('GET', '/data/kelvocenter/pscustomernew/materialLabelList', { auth: 'optional' }, () => ok(catalogue.labels()))
+  op(materialLabelList, { auth: 'optional' }, () => ok(catalogue.labels()))
 
   // Pages of ten from page 0, in an order that stays put while the list is paged.
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/getMSPNew',
-    { auth: 'optional', args: obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }) },
+    getMsp,
+    { auth: 'optional' },
     ({ pageIndex }, { session }) => ok(home.recommendations(pageIndex, who(session), ctx.clock.now())),
   )
 
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/searchByName',
-    { auth: 'optional', args: obj({ name: text() }) },
+    searchByName,
+    { auth: 'optional' },
     ({ name = '' }, { session }) => ok(home.search(name.trim(), who(session), ctx.clock.now())),
   )
 }

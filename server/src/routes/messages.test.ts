@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { otherMobile } from '../seed'
-import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { advanceOrder, orderCode, sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 /** A new record as the app registers it: four switches on, no balanceSwitch. */
 const newRecord = (clientId: string, extra: object = {}) => ({
@@ -25,7 +26,7 @@ describe('push client records (getPushClient, setPushClient)', () => {
     const t = testServer()
     const { cookie } = await signedIn(t)
 
-    const created = (await t.post(paths.setPushClient, newRecord('device-1', { customerId: 777, userId: 888 }), cookie)).json()
+    const created = (await t.call(ops.setPushClient, newRecord('device-1', { customerId: 777, userId: 888 }), cookie)).json()
     expect(created).toMatchObject({
       success: true,
       data: {
@@ -37,10 +38,10 @@ describe('push client records (getPushClient, setPushClient)', () => {
       },
     })
 
-    const again = await t.post(paths.setPushClient, newRecord('device-1', { masterSwitch: false }), cookie)
+    const again = await t.call(ops.setPushClient, newRecord('device-1', { masterSwitch: false }), cookie)
     expect(again.json().data).toMatchObject({ id: created.data.id, masterSwitch: false, orderSwitch: true })
 
-    const list = (await t.get(paths.getPushClient, cookie)).json().data
+    const list = (await t.call(ops.getPushClient, {}, cookie)).json().data
     expect(list).toEqual([again.json().data])
   })
 
@@ -50,10 +51,10 @@ describe('push client records (getPushClient, setPushClient)', () => {
     const shop = sessionCookie(session)
     const canteen = sessionCookie({ ...session, customerId: t.seeded.customers.canteen })
 
-    await t.post(paths.setPushClient, newRecord('device-1'), shop)
-    await t.post(paths.setPushClient, newRecord('device-1'), canteen)
+    await t.call(ops.setPushClient, newRecord('device-1'), shop)
+    await t.call(ops.setPushClient, newRecord('device-1'), canteen)
 
-    for (const cookie of [shop, canteen]) expect((await t.get(paths.getPushClient, cookie)).json().data).toHaveLength(1)
+    for (const cookie of [shop, canteen]) expect((await t.call(ops.getPushClient, {}, cookie)).json().data).toHaveLength(1)
     expect(t.db.prepare('SELECT count(*) AS n FROM push_clients').get()).toEqual({ n: 2 })
   })
 
@@ -61,15 +62,15 @@ describe('push client records (getPushClient, setPushClient)', () => {
     const t = testServer()
     const demo = await signedIn(t)
     const other = await signedIn(t, otherMobile)
-    const mine = (await t.post(paths.setPushClient, newRecord('device-1'), demo.cookie)).json().data
-    const theirs = (await t.post(paths.setPushClient, newRecord('device-2'), other.cookie)).json().data
+    const mine = (await t.call(ops.setPushClient, newRecord('device-1'), demo.cookie)).json().data
+    const theirs = (await t.call(ops.setPushClient, newRecord('device-2'), other.cookie)).json().data
 
     const update = { ...mine, orderSwitch: false, balanceSwitch: false }
-    expect((await t.post(paths.setPushClient, update, demo.cookie)).json().data).toEqual(update)
+    expect((await t.call(ops.setPushClient, update, demo.cookie)).json().data).toEqual(update)
 
-    const res = await t.post(paths.setPushClient, { ...theirs, masterSwitch: false }, demo.cookie)
+    const res = await t.call(ops.setPushClient, { ...theirs, masterSwitch: false }, demo.cookie)
     expect(res.json()).toEqual({ success: false, message: '推送设置不存在' })
-    expect((await t.get(paths.getPushClient, other.cookie)).json().data).toEqual([theirs])
+    expect((await t.call(ops.getPushClient, {}, other.cookie)).json().data).toEqual([theirs])
   })
 
   it('takes a record sent as a form, with switches as text', async () => {
@@ -77,7 +78,7 @@ describe('push client records (getPushClient, setPushClient)', () => {
     const { cookie } = await signedIn(t)
     const res = await t.inject({
       method: 'POST',
-      url: paths.setPushClient,
+      url: ops.setPushClient.path,
       headers: { 'x-cookie': cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'id=0&clientId=device-9&masterSwitch=false&orderSwitch=true',
     })
@@ -91,7 +92,7 @@ describe('push client records (getPushClient, setPushClient)', () => {
   ])('refuses %s', async (_, clientId, message) => {
     const t = testServer()
     const { cookie } = await signedIn(t)
-    const res = await t.post(paths.setPushClient, newRecord(clientId), cookie)
+    const res = await t.call(ops.setPushClient, newRecord(clientId), cookie)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, message })
     expect(t.db.prepare('SELECT count(*) AS n FROM push_clients').get()).toEqual({ n: 0 })
@@ -104,7 +105,7 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
   it('shows each category with its latest message and unread count, then customer service', async () => {
     const t = testServer()
     const { cookie } = await signedIn(t)
-    const entries = (await t.get(paths.informationTypeList, cookie)).json().data
+    const entries = (await t.call(ops.informationTypeList, {}, cookie)).json().data
     expect(entries.map((e: { type: unknown }) => e.type)).toEqual([1, 2, 3, 4, 5, '客服消息'])
     const counts = t.db
       .prepare('SELECT category, sum(read_at IS NULL) AS n FROM messages WHERE customer_id = ? GROUP BY category')
@@ -118,12 +119,12 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
     const t = testServer()
     const { session } = await signedIn(t)
     const cookie = sessionCookie({ ...session, customerId: t.seeded.customers.restaurant })
-    const page = async (n: number) => (await t.get(paths.getMessage, cookie, { page: String(n), type: '3' })).json().data
+    const page = async (n: number) => (await t.get(ops.getMessage.path, cookie, { page: String(n), type: '3' })).json().data
     const [p1, p3, p4] = [await page(1), await page(3), await page(4)]
     expect([p1.total, p1.list.length, p3.list.length, p4.list.length]).toEqual([25, 10, 5, 0])
     expect(p1.list[0]).toMatchObject({ title: expect.stringMatching(/（25）$/), readOrNot: false, payload: '{}' })
     expect(p1.list[0].sortTime > p1.list[1].sortTime).toBe(true)
-    expect((await t.get(paths.getMessage, cookie, { page: '1', type: '6' })).statusCode).toBe(400)
+    expect((await t.get(ops.getMessage.path, cookie, { page: '1', type: '6' })).statusCode).toBe(400)
   })
 
   it('marks one message, or a whole category, read; never another customer’s', async () => {
@@ -133,7 +134,7 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
     const unreadIds = (customer: number) =>
       (t.db.prepare('SELECT id FROM messages WHERE customer_id = ? AND read_at IS NULL ORDER BY id').all(customer) as { id: number }[]).map((r) => r.id)
     const read = (query: Record<string, string>, c = cookie) =>
-      t.inject({ method: 'POST', url: paths.setInformationRead, query, payload: {}, headers: { 'x-cookie': c } })
+      t.inject({ method: 'POST', url: ops.setInformationRead.path, query, payload: {}, headers: { 'x-cookie': c } })
 
     const theirs = unreadIds(t.seeded.customers.restaurant)
     expect((await read({ types: '', recordIds: String(theirs[0]) })).json().data).toEqual({ changed: 0 })
@@ -145,7 +146,7 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
     expect((await read({ types: '', recordIds: '' })).json().data).toEqual({ changed: 0 })
 
     expect((await read({ types: '3', recordIds: '' }, restaurant)).json().data).toEqual({ changed: 5 })
-    const entries = (await t.get(paths.informationTypeList, restaurant)).json().data
+    const entries = (await t.call(ops.informationTypeList, {}, restaurant)).json().data
     expect(unreadOf(entries, 3)).toBe(0)
 
     for (const bad of [{ types: '9' }, { recordIds: '1;DROP TABLE messages' }, { recordIds: '1,,2' }] as Record<string, string>[]) {
@@ -157,7 +158,7 @@ describe('message centre (informationTypeList, getMessage, setInformationRead)',
 describe('business events become messages and pushes', () => {
   async function withDevice(t: TestServer, switches: object = {}) {
     const { cookie } = await signedIn(t)
-    await t.post(paths.setPushClient, newRecord('device-1', switches), cookie)
+    await t.call(ops.setPushClient, newRecord('device-1', switches), cookie)
     const sent: { clientId: string; message: { title: string; payload: unknown } }[] = []
     vi.spyOn(t.app.ctx.push, 'send').mockImplementation((clientId, message) => (sent.push({ clientId, message: message as never }), 1))
     return { cookie, sent }
@@ -207,7 +208,7 @@ describe('business events become messages and pushes', () => {
     const t = testServer()
     const { cookie } = await withDevice(t)
     const code = orderCode(t, t.seeded.orders.shop.unpaid)
-    const pay = (await t.post(paths.allPay, { orderCodes: code }, cookie)).json().data
+    const pay = (await t.call(ops.allPay, { orderCodes: code }, cookie)).json().data
     const confirm = () => t.post('/dev/cashier/alipay/confirm', { orderCode: pay.orderCode, payMoney: pay.payCent })
     expect((await confirm()).json()).toEqual({ result: 'paid', applied: true })
     expect((await confirm()).json()).toEqual({ result: 'paid', applied: false })

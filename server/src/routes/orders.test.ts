@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { CartLine, CartReply, Order, OrderDetail, PayOrder } from '../../../shared/wire'
 import { otherMobile } from '../seed'
-import { advanceOrder, orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { advanceOrder, orderCode, sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 type Facts = TestServer['seeded']['catalogue']
 type Who = 'shop' | 'canteen' | 'restaurant'
@@ -11,13 +12,13 @@ async function customer(who: Who = 'shop', t: TestServer = testServer()) {
   const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers[who] })
   const call = async (path: string, body: object = {}) => (await t.post(path, body, cookie)).json()
   const query = async (path: string, q?: Record<string, string>) => (await t.get(path, cookie, q)).json()
-  const cart = async (): Promise<CartReply> => (await query(paths.cart)).data[0]
+  const cart = async (): Promise<CartReply> => (await query(ops.getShoppingCart.path)).data[0]
   const buy = (specId: number, num: number, more: object = {}) =>
-    call(paths.buyNow, { deliveryTime: '2025-06-03 08:00', num, remark: '', seckillId: 0, specId, time: t.clock.now(), ...more })
-  const commit = (couponIds = '', deliveryTime = '2025-06-03 8:00') => call(paths.commitOrder, { deliveryTime, couponIds })
-  const balance = async (): Promise<number> => (await query(paths.walletBalance)).data.balance
-  const detail = async (orderId: number): Promise<OrderDetail> => (await call(paths.orderDetail, { orderId })).data
-  const payOrder = async (codes: string): Promise<PayOrder> => (await call(paths.allPay, { orderCodes: codes, type: 'ps' })).data
+    call(ops.immediatelyCommitOrder.path, { deliveryTime: '2025-06-03 08:00', num, remark: '', seckillId: 0, specId, time: t.clock.now(), ...more })
+  const commit = (couponIds = '', deliveryTime = '2025-06-03 8:00') => call(ops.commitOrder.path, { deliveryTime, couponIds })
+  const balance = async (): Promise<number> => (await query(ops.getWalletBalance.path)).data.balance
+  const detail = async (orderId: number): Promise<OrderDetail> => (await call(ops.getOrderDetails.path, { orderId })).data
+  const payOrder = async (codes: string): Promise<PayOrder> => (await call(ops.allPay.path, { orderCodes: codes, type: 'ps' })).data
   return { t, cookie, call, query, cart, buy, commit, balance, detail, payOrder, c: t.seeded.catalogue, seeded: t.seeded.orders }
 }
 
@@ -90,7 +91,7 @@ describe('buying at once (immediatelyCommitOrder)', () => {
     const { t, cookie, buy, commit, c } = await customer('canteen')
     await buy(c.limited, 4)
     await commit()
-    const res = await t.post(paths.setCart, { num: 7, specId: c.limited, seckillId: 0, time: 1 }, cookie)
+    const res = await t.call(ops.setShoppingCart, { num: 7, specId: c.limited, seckillId: 0, time: 1 }, cookie)
     expect(res.json().message).toBe('已超过限购数量，最多可购买6斤')
   })
 
@@ -111,13 +112,13 @@ describe('buying at once (immediatelyCommitOrder)', () => {
       t.db
         .prepare<[number, number], { orderId: number | null }>('SELECT order_id AS orderId FROM seckill_sales WHERE entry_id = ? AND customer_id = ?')
         .all(c.runningEntry, t.seeded.customers.canteen)
-    expect((await call(paths.buySeckill, { SeckillId: c.runningEntry, num: 1, remark: '', specId, time: 1 })).success).toBe(true)
+    expect((await call(ops.buySeckill.path, { SeckillId: c.runningEntry, num: 1, remark: '', specId, time: 1 })).success).toBe(true)
     const code: string = (await commit()).data
     const { orderId, subOrderId } = await detail(orderRow(t, code).id)
 
     expect(lines(t, code)).toMatchObject([{ seckillEntryId: c.runningEntry }])
     expect(sales()).toEqual([{ orderId }])
-    await call(paths.cancelOrder, { subids: String(subOrderId) })
+    await call(ops.cancelOrder.path, { subids: String(subOrderId) })
     expect(sales()).toEqual([])
   })
 
@@ -165,7 +166,7 @@ describe('ordering the selection (commitOrder)', () => {
       list: [{ orderCode: code, time: t.clock.now() + 30 * 60_000 }],
     })
     expect(await balance()).toBe(20000 - deduction)
-    expect((await query(paths.couponNum)).data).toBe(2)
+    expect((await query(ops.getCustomerCouponNum.path)).data).toBe(2)
 
     // The ordered lines (and the gift that came with the potatoes) left the cart; unselected and expired lines stay.
     const left = (await cart()).materials
@@ -228,7 +229,7 @@ describe('ordering the selection (commitOrder)', () => {
     const canteen = t.seeded.customers.canteen
     // A hundredth of a spec at a cent costs nothing once rounded to the cent.
     t.db.prepare('UPDATE specs SET price = 1 WHERE id = ?').run(c.plain)
-    expect((await call(paths.setCart, { num: 0.01, specId: c.plain, seckillId: 0, time: 1 })).success).toBe(true)
+    expect((await call(ops.setShoppingCart.path, { num: 0.01, specId: c.plain, seckillId: 0, time: 1 })).success).toBe(true)
     expect((await cart()).money).toBe(0)
     const held = () => ({
       lines: t.db.prepare('SELECT id, num, enabled FROM cart_lines WHERE customer_id = ?').all(canteen),
@@ -260,8 +261,8 @@ describe('ordering the selection (commitOrder)', () => {
 
   it('refuses a selection of expired lines only', async () => {
     const { call, commit, c } = await customer()
-    await call(paths.selectAll, { enabled: 0, time: 1 })
-    await call(paths.selectLine, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 })
+    await call(ops.allShoppingCart.path, { enabled: 0, time: 1 })
+    await call(ops.oneShoppingCart.path, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 })
     expect(await commit()).toEqual({ success: false, message: '请选择商品' })
   })
 })
@@ -275,7 +276,7 @@ describe('an order that ends unpaid or cancelled gives everything back', () => {
     const entry = t.db.prepare<[number], { specId: number }>('SELECT spec_id AS specId FROM seckill_entries WHERE id = ?').get(c.runningEntry)!
     const snapshot = async () => ({
       balance: await s.balance(),
-      coupons: (await s.query(paths.couponNum)).data,
+      coupons: (await s.query(ops.getCustomerCouponNum.path)).data,
       stock: [stock(t, c.giftSource), stock(t, c.giftSpec), stock(t, entry.specId)],
       bought: bought(t, shop, c.limited),
       sales: t.db.prepare('SELECT count(*) AS n FROM seckill_sales WHERE entry_id = ?').get(c.runningEntry),
@@ -292,13 +293,13 @@ describe('an order that ends unpaid or cancelled gives everything back', () => {
 
     expect(await detail(orderRow(t, code).id)).toMatchObject({ mainStatus: 7, subStatus: 99, open: true, overtime: true, payResult: false })
     expect(await snapshot()).toEqual(before)
-    expect(await call(paths.allPay, { orderCodes: code, type: 'ps' })).toEqual({ success: false, message: `订单${code}已超时，请重新下单` })
+    expect(await call(ops.allPay.path, { orderCodes: code, type: 'ps' })).toEqual({ success: false, message: `订单${code}已超时，请重新下单` })
   })
 
   it('cancels unpaid: cancelled by the customer, everything back', async () => {
     const { t, code, before, snapshot, detail, call } = await ordered()
     const { subOrderId } = await detail(orderRow(t, code).id)
-    expect(await call(paths.cancelOrder, { subids: String(subOrderId) })).toEqual({ success: true, message: '取消成功', data: null })
+    expect(await call(ops.cancelOrder.path, { subids: String(subOrderId) })).toEqual({ success: true, message: '取消成功', data: null })
 
     expect(await detail(orderRow(t, code).id)).toMatchObject({ mainStatus: 5, subStatus: 99 })
     expect(await snapshot()).toEqual(before)
@@ -307,7 +308,7 @@ describe('an order that ends unpaid or cancelled gives everything back', () => {
   it('cancels paid and not yet accepted: the payment and the delivery fee go to the wallet', async () => {
     const { detail, call, balance, seeded } = await customer()
     const paid = await detail(seeded.shop.paid)
-    await call(paths.cancelOrder, { subids: String(paid.subOrderId) })
+    await call(ops.cancelOrder.path, { subids: String(paid.subOrderId) })
 
     const refund = paid.payCent + paid.distributionMoney
     expect(await detail(seeded.shop.paid)).toMatchObject({ mainStatus: 5, refundCent: refund })
@@ -321,7 +322,7 @@ describe('an order that ends unpaid or cancelled gives everything back', () => {
   ])('refuses to cancel an order %s', async (_, pick, message) => {
     const { detail, call, seeded } = await customer()
     const before = await detail(pick(seeded.shop))
-    expect(await call(paths.cancelOrder, { subids: String(before.subOrderId) })).toEqual({ success: false, message })
+    expect(await call(ops.cancelOrder.path, { subids: String(before.subOrderId) })).toEqual({ success: false, message })
     expect(await detail(pick(seeded.shop))).toEqual(before)
   })
 })
@@ -329,7 +330,7 @@ describe('an order that ends unpaid or cancelled gives everything back', () => {
 describe('the order list (getOrderList2) and counts (getOrderNum)', () => {
   it('pages ten at a time, newest first, with the total', async () => {
     const { t, call } = await customer()
-    const page = async (n: number) => call(paths.orderList, { page: n, pageSize: 10, status: 0 })
+    const page = async (n: number) => call(ops.getOrderList2.path, { page: n, pageSize: 10, status: 0 })
     const [one, two, three] = [await page(1), await page(2), await page(3)]
 
     expect([one.data.length, two.data.length, three.data.length]).toEqual([10, 1, 0])
@@ -347,14 +348,14 @@ describe('the order list (getOrderList2) and counts (getOrderNum)', () => {
     [5, (o) => [o.timedOut, o.cancelled, o.refused]],
   ])('filters tab %i', async (status, ids) => {
     const { call, seeded } = await customer()
-    const reply = await call(paths.orderList, { page: 1, pageSize: 10, status })
+    const reply = await call(ops.getOrderList2.path, { page: 1, pageSize: 10, status })
     expect(reply.data.map((o: Order) => o.orderId)).toEqual(ids(seeded.shop))
     expect(reply.total).toBe(ids(seeded.shop).length)
   })
 
   it('lists an order with its lines, amounts and state', async () => {
     const { call, seeded } = await customer()
-    const list: Order[] = (await call(paths.orderList, { page: 1, pageSize: 10, status: 1 })).data
+    const list: Order[] = (await call(ops.getOrderList2.path, { page: 1, pageSize: 10, status: 1 })).data
     const unpaid = list.find((o) => o.orderId === seeded.shop.unpaid)!
     expect(unpaid).toMatchObject({ status: 1, ostatus: 0, payResult: false, open: true, overtime: false, payCent: 0, canReturnExchange: false })
     expect(unpaid.detail).toHaveLength(3)
@@ -364,8 +365,8 @@ describe('the order list (getOrderList2) and counts (getOrderNum)', () => {
 
   it('counts the open orders by state; a guest has none', async () => {
     const { t, query } = await customer()
-    expect((await query(paths.orderNum)).data).toEqual({ unpaid: 2, waitToAccept: 2, delivery: 1, waitToRecv: 1 })
-    expect((await t.get(paths.orderNum)).json().data).toEqual({ unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 })
+    expect((await query(ops.getOrderNum.path)).data).toEqual({ unpaid: 2, waitToAccept: 2, delivery: 1, waitToRecv: 1 })
+    expect((await t.call(ops.getOrderNum)).json().data).toEqual({ unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 })
   })
 })
 
@@ -382,7 +383,7 @@ describe('the order detail (getOrderDetails), its log and the code look-up', () 
     expect(d.refundCent).toBe(Math.round(paid / short.onum))
     expect(d.detail.slice(1).every((l) => l.diffPrice === 0 && l.num === l.onum)).toBe(true)
 
-    const log = (await call(paths.logistics, { orderId: seeded.shop.completedShort })).data
+    const log = (await call(ops.getLogistics.path, { orderId: seeded.shop.completedShort })).data
     expect(log.map((l: { message: string }) => l.message)).toEqual([
       '已确认收货，订单完成',
       '订单已送达，请确认收货',
@@ -396,14 +397,14 @@ describe('the order detail (getOrderDetails), its log and the code look-up', () 
   it('finds an order by its code for the payment result page', async () => {
     const { t, query, seeded } = await customer()
     const code = orderCode(t, seeded.shop.paid)
-    expect((await query(paths.orderByCode, { code })).data).toEqual({ id: seeded.shop.paid, orderCode: code, status: 2, payResult: true })
+    expect((await query(ops.getOrderByCode.path, { code })).data).toEqual({ id: seeded.shop.paid, orderCode: code, status: 2, payResult: true })
   })
 
   it.each<[string, (t: TestServer, id: number) => [string, object, 'GET' | 'POST']]>([
-    ['getOrderDetails', (_, id) => [paths.orderDetail, { orderId: id }, 'POST']],
-    ['getLogistics', (_, id) => [paths.logistics, { orderId: id }, 'POST']],
-    ['getOrderByCode', (t, id) => [paths.orderByCode, { code: orderCode(t, id) }, 'GET']],
-    ['oneMoreOrder', (_, id) => [`${paths.oneMoreOrder}?orderId=${id}`, {}, 'POST']],
+    ['getOrderDetails', (_, id) => [ops.getOrderDetails.path, { orderId: id }, 'POST']],
+    ['getLogistics', (_, id) => [ops.getLogistics.path, { orderId: id }, 'POST']],
+    ['getOrderByCode', (t, id) => [ops.getOrderByCode.path, { code: orderCode(t, id) }, 'GET']],
+    ['oneMoreOrder', (_, id) => [`${ops.oneMoreOrder.path}?orderId=${id}`, {}, 'POST']],
   ])('%s refuses an order of another customer', async (_, request) => {
     const t = testServer()
     const id = t.seeded.orders.shop.completed
@@ -420,7 +421,7 @@ describe('the order detail (getOrderDetails), its log and the code look-up', () 
     const t = testServer()
     const other = sessionCookie(await t.signIn(otherMobile))
     const sub = t.db.prepare<[number], { id: number }>('SELECT id FROM sub_orders WHERE order_id = ?').get(t.seeded.orders.shop.delivered)!.id
-    for (const path of [paths.cancelOrder, paths.recvOrder]) {
+    for (const path of [ops.cancelOrder.path, ops.recvOrder.path]) {
       expect((await t.post(path, { subids: String(sub) }, other)).json()).toEqual({ success: false, message: '订单不存在' })
     }
   })
@@ -430,11 +431,11 @@ describe('receipt (recvOrder) and ordering again (oneMoreOrder)', () => {
   it('completes a delivered order and gives a point per yuan paid', async () => {
     const { detail, call, query, seeded } = await customer()
     const d = await detail(seeded.shop.delivered)
-    const points = (await query(paths.pointTotal, { month: '2025-06' })).data
+    const points = (await query(ops.getCustomerPointTotal.path, { month: '2025-06' })).data
 
-    expect(await call(paths.recvOrder, { subids: String(d.subOrderId) })).toMatchObject({ success: true, message: '收货成功' })
+    expect(await call(ops.recvOrder.path, { subids: String(d.subOrderId) })).toMatchObject({ success: true, message: '收货成功' })
     expect(await detail(seeded.shop.delivered)).toMatchObject({ mainStatus: 6, subStatus: 400 })
-    expect((await query(paths.pointTotal, { month: '2025-06' })).data).toEqual({
+    expect((await query(ops.getCustomerPointTotal.path, { month: '2025-06' })).data).toEqual({
       point: points.point + Math.floor((d.payCent + d.distributionMoney) / 100),
       income: Math.floor((d.payCent + d.distributionMoney) / 100),
       cost: 0,
@@ -444,15 +445,15 @@ describe('receipt (recvOrder) and ordering again (oneMoreOrder)', () => {
   it('refuses to receive an order not delivered yet', async () => {
     const { detail, call, seeded } = await customer()
     const d = await detail(seeded.shop.delivering)
-    expect(await call(paths.recvOrder, { subids: String(d.subOrderId) })).toEqual({ success: false, message: '订单尚未送达，不能确认收货' })
+    expect(await call(ops.recvOrder.path, { subids: String(d.subOrderId) })).toEqual({ success: false, message: '订单尚未送达，不能确认收货' })
   })
 
   it('puts the goods of an order back into the cart, on top of what is there', async () => {
     const { t, cookie, cart, detail, seeded } = await customer()
     const d = await detail(seeded.shop.completed)
-    await t.post(paths.setCart, { num: 1, specId: d.detail[0].specId, seckillId: 0, time: 1 }, cookie)
+    await t.send(ops.setShoppingCart, { num: 1, specId: d.detail[0].specId, seckillId: 0, time: 1 }, cookie)
 
-    expect((await t.post(`${paths.oneMoreOrder}?orderId=${seeded.shop.completed}`, {}, cookie)).json()).toMatchObject({ success: true, message: '加入购物车成功' })
+    expect((await t.post(`${ops.oneMoreOrder.path}?orderId=${seeded.shop.completed}`, {}, cookie)).json()).toMatchObject({ success: true, message: '加入购物车成功' })
     const inCart = new Map((await cart()).materials.map((l) => [l.spec.id, l.num]))
     expect(d.detail.map((l) => inCart.get(l.specId!))).toEqual(d.detail.map((l, i) => l.onum + (i === 0 ? 1 : 0)))
   })

@@ -1,15 +1,13 @@
+import { cancelOrder, commitOrder, getLogistics, getOrderByCode, getOrderDetails, getOrderList2, getOrderNum, immediatelyCommitOrder, oneMoreOrder, recvOrder } from '../../../shared/catalogue'
 import type { OrderCounts } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
 import type { Op } from '../op'
 import { ORDER_PAGE_SIZE, type Buyer } from '../repos/orders'
-import { int, num, obj, optional, str } from '../schema'
 
 const DELIVERY_DAYS_AHEAD = 30
-const ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,49}$'
 
-const idArg = () => int({ minimum: 1, maximum: 2 ** 31 })
 /** Ids joined by ","; "" for none. */
 export const idList = (text: string | undefined): number[] => (text ? text.split(',').map(Number) : [])
 
@@ -43,19 +41,8 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
   const now = () => ctx.clock.now()
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/immediately-commit-order',
-    {
-      auth: 'required',
-      args: obj({
-        deliveryTime: str({ maxLength: 32 }),
-        num: num({ minimum: 0, maximum: 99999 }),
-        remark: optional(str({ maxLength: 200 })),
-        seckillId: int({ minimum: 0, maximum: 2 ** 31 }),
-        specId: idArg(),
-        time: optional(num()),
-      }),
-    },
+    immediatelyCommitOrder,
+    { auth: 'required' },
     ({ deliveryTime, num, remark = '', seckillId, specId }, { session }) => {
       deliveryDate(deliveryTime, now())
       orders.buyNow(session.customerId, { specId, seckillId, num, remark }, now())
@@ -64,12 +51,8 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/commit-order',
-    {
-      auth: 'required',
-      args: obj({ deliveryTime: str({ maxLength: 32 }), couponIds: optional(str({ maxLength: 800, pattern: `^$|${ID_LIST}` })) }),
-    },
+    commitOrder,
+    { auth: 'required' },
     ({ deliveryTime, couponIds }, { session }) => {
       const buyer: Buyer = { customerId: session.customerId, userId: session.userId, area: account.deliveryArea(session.areaId) }
       const request = { deliveryDate: orderDeliveryDate(deliveryTime, now()), deliveryTime: deliveryTime.trim(), couponIds: idList(couponIds) }
@@ -78,21 +61,13 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
   )
 
   // The home and me pages ask signed out too: nothing is open then.
-  op('GET', '/data/kelvocenter/ps-customer/count-order', { auth: 'optional' }, (_, { session }) =>
+  op(getOrderNum, { auth: 'optional' }, (_, { session }) =>
     ok(session ? orders.counts(session.customerId, now()) : noOrders),
   )
 
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/orderListNew',
-    {
-      auth: 'required',
-      args: obj({
-        page: int({ minimum: 1, maximum: 100000 }),
-        pageSize: optional(int({ minimum: 1, maximum: 50 })),
-        status: optional(int({ minimum: 0, maximum: 5 })),
-      }),
-    },
+    getOrderList2,
+    { auth: 'required' },
     ({ page, pageSize = ORDER_PAGE_SIZE, status = 0 }, { session }) => {
       const { list, total } = orders.page(session.customerId, status, page, pageSize, now())
       // The list itself is what the page reads; the total rides along for paging.
@@ -100,18 +75,17 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
     },
   )
 
-  op('POST', '/data/kelvocenter/pscustomernew/orderDetailNew', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) =>
+  op(getOrderDetails, { auth: 'required' }, ({ orderId }, { session }) =>
     ok(orders.detail(session.customerId, orderId, now())),
   )
 
-  op('my_post', '/data/kelvocenter/ps-customer/get-logistics', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) =>
+  op(getLogistics, { auth: 'required' }, ({ orderId }, { session }) =>
     ok(orders.logistics(session.customerId, orderId, now())),
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/cancel-order',
-    { auth: 'required', args: obj({ subids: str({ maxLength: 800, pattern: ID_LIST }) }) },
+    cancelOrder,
+    { auth: 'required' },
     ({ subids }, { session }) => {
       orders.cancel(session.customerId, idList(subids), now())
       return ok(null, '取消成功')
@@ -119,24 +93,22 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
   )
 
   op(
-    'my_post',
-    '/data/kelvocenter/ps-customer/recv-order',
-    { auth: 'required', args: obj({ subids: str({ maxLength: 800, pattern: ID_LIST }) }) },
+    recvOrder,
+    { auth: 'required' },
     ({ subids }, { session }) => {
       orders.receive(session.customerId, idList(subids), now())
       return ok(null, '收货成功')
     },
   )
 
-  op('POST-Q', '/data/kelvocenter/pscustomernew/oneMoreOrder', { auth: 'required', args: obj({ orderId: idArg() }) }, ({ orderId }, { session }) => {
+  op(oneMoreOrder, { auth: 'required' }, ({ orderId }, { session }) => {
     orders.again(session.customerId, orderId, now())
     return ok(null, '加入购物车成功')
   })
 
   op(
-    'GET',
-    '/data/kelvocenter/ps-customer/getOrderByCode',
-    { auth: 'required', args: obj({ code: str({ minLength: 1, maxLength: 64 }) }) },
+    getOrderByCode,
+    { auth: 'required' },
     ({ code }, { session }) => ok(orders.byCode(session.customerId, code.trim(), now())),
   )
 }

@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { AppPayParams, OrderDetail, PayOrder } from '../../../shared/wire'
 import { otherMobile } from '../seed'
-import { orderCode, paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { orderCode, sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 /** The demo user acting for the shop (a credit customer with 200.00 in the wallet) or the canteen (neither). */
 async function payer(who: 'shop' | 'canteen' = 'shop', t: TestServer = testServer()) {
   const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers[who] })
   const call = async (path: string, body: object = {}) => (await t.post(path, body, cookie)).json()
   const query = async (path: string, q: Record<string, string>) => (await t.get(path, cookie, q)).json()
-  const allPay = async (...codes: string[]) => call(paths.allPay, { orderCodes: codes.join(','), type: 'ps' })
+  const allPay = async (...codes: string[]) => call(ops.allPay.path, { orderCodes: codes.join(','), type: 'ps' })
   const payOrder = async (...codes: string[]): Promise<PayOrder> => (await allPay(...codes)).data
-  const detail = async (orderId: number): Promise<OrderDetail> => (await call(paths.orderDetail, { orderId })).data
-  const status = async (code: string) => (await call(paths.payStatus, { payStatus: '', apOrderCode: code })).data
+  const detail = async (orderId: number): Promise<OrderDetail> => (await call(ops.getOrderDetails.path, { orderId })).data
+  const status = async (code: string) => (await call(ops.updatePayStatus.path, { payStatus: '', apOrderCode: code })).data
   /** Orders one spec (by buying it at once and confirming); answers the order code. */
   const order = async (specId: number, num: number): Promise<string> => {
-    await call(paths.buyNow, { deliveryTime: '2025-06-03 08:00', num, remark: '', seckillId: 0, specId, time: 1 })
-    return (await call(paths.commitOrder, { deliveryTime: '2025-06-03 8:00', couponIds: '' })).data
+    await call(ops.immediatelyCommitOrder.path, { deliveryTime: '2025-06-03 08:00', num, remark: '', seckillId: 0, specId, time: 1 })
+    return (await call(ops.commitOrder.path, { deliveryTime: '2025-06-03 8:00', couponIds: '' })).data
   }
   const seeded = t.seeded.orders.shop
   return { t, cookie, call, query, allPay, payOrder, detail, status, order, seeded, code: (id: number) => orderCode(t, id) }
@@ -66,7 +67,7 @@ describe('the pay order (allPay)', () => {
   it('refuses the order of another customer', async () => {
     const t = testServer()
     const other = sessionCookie(await t.signIn(otherMobile))
-    const res = await t.post(paths.allPay, { orderCodes: orderCode(t, t.seeded.orders.shop.unpaid), type: 'ps' }, other)
+    const res = await t.call(ops.allPay, { orderCodes: orderCode(t, t.seeded.orders.shop.unpaid), type: 'ps' }, other)
     expect(res.json()).toEqual({ success: false, message: '订单不存在' })
   })
 })
@@ -78,7 +79,7 @@ describe('paying from the wallet (updateWallet) and on credit (creditPay)', () =
     const pay = await payOrder(code)
     expect(pay.payCent).toBe(0)
 
-    for (let i = 0; i < 2; i++) expect(await query(paths.updateWallet, { orderCode: pay.orderCode })).toMatchObject({ success: true, message: '支付成功' })
+    for (let i = 0; i < 2; i++) expect(await query(ops.updateWallet.path, { orderCode: pay.orderCode })).toMatchObject({ success: true, message: '支付成功' })
     expect(await status(pay.orderCode)).toMatchObject({ payResult: 1, orderCode: code, payCent: 0, payMethodDesc: '余额支付' })
     expect(await detail(pay.list[0].orderId)).toMatchObject({ mainStatus: 2, payResult: true, payMethod: '余额支付' })
     expect(paidLogs(t, code)).toBe(1)
@@ -87,14 +88,14 @@ describe('paying from the wallet (updateWallet) and on credit (creditPay)', () =
   it('refuses to settle from the wallet while something is left to pay', async () => {
     const { query, payOrder, status, code, seeded } = await payer()
     const pay = await payOrder(code(seeded.unpaid))
-    expect(await query(paths.updateWallet, { orderCode: pay.orderCode })).toEqual({ success: false, message: '余额不足，请选择其他支付方式' })
+    expect(await query(ops.updateWallet.path, { orderCode: pay.orderCode })).toEqual({ success: false, message: '余额不足，请选择其他支付方式' })
     expect(await status(pay.orderCode)).toMatchObject({ payResult: 0, payMethodDesc: '未支付' })
   })
 
   it('pays from the free credit quota and counts it as used, once', async () => {
     const { t, call, payOrder, detail, code, seeded } = await payer()
     const pay = await payOrder(code(seeded.unpaid), code(seeded.unpaidToo))
-    for (let i = 0; i < 2; i++) expect(await call(paths.creditPay, { orderCode: pay.orderCode })).toMatchObject({ success: true })
+    for (let i = 0; i < 2; i++) expect(await call(ops.creditPay.path, { orderCode: pay.orderCode })).toMatchObject({ success: true })
 
     expect(creditUsed(t, t.seeded.customers.shop)).toBe(128050 + pay.payCent)
     for (const id of [seeded.unpaid, seeded.unpaidToo]) expect(await detail(id)).toMatchObject({ mainStatus: 2, payMethod: '临时额度' })
@@ -104,18 +105,18 @@ describe('paying from the wallet (updateWallet) and on credit (creditPay)', () =
     const { t, call, payOrder, code, seeded } = await payer()
     const pay = await payOrder(code(seeded.unpaid))
     t.db.prepare('UPDATE customers SET credit_used = credit_limit - ? + 1 WHERE id = ?').run(pay.payCent, t.seeded.customers.shop)
-    expect(await call(paths.creditPay, { orderCode: pay.orderCode })).toEqual({ success: false, message: '临时额度不足，请选择其他支付方式' })
+    expect(await call(ops.creditPay.path, { orderCode: pay.orderCode })).toEqual({ success: false, message: '临时额度不足，请选择其他支付方式' })
 
     const canteen = await payer('canteen', t)
     const other = await canteen.payOrder(await canteen.order(t.seeded.catalogue.plain, 2))
-    expect(await canteen.call(paths.creditPay, { orderCode: other.orderCode })).toEqual({ success: false, message: '未开通临时额度，请选择其他支付方式' })
+    expect(await canteen.call(ops.creditPay.path, { orderCode: other.orderCode })).toEqual({ success: false, message: '未开通临时额度，请选择其他支付方式' })
   })
 
   it('refuses a payment order of another customer', async () => {
     const { t, payOrder, code, seeded } = await payer()
     const pay = await payOrder(code(seeded.unpaid))
     const other = sessionCookie(await t.signIn(otherMobile))
-    for (const [path, body] of [[paths.creditPay, { orderCode: pay.orderCode }], [paths.payStatus, { payStatus: '', apOrderCode: pay.orderCode }]] as const) {
+    for (const [path, body] of [[ops.creditPay.path, { orderCode: pay.orderCode }], [ops.updatePayStatus.path, { payStatus: '', apOrderCode: pay.orderCode }]] as const) {
       expect((await t.post(path, body, other)).json()).toEqual({ success: false, message: '支付单不存在' })
     }
   })
@@ -126,7 +127,7 @@ describe('paying online at the sandbox cashier', () => {
     const { t, call, query, payOrder, status, code, seeded } = await payer()
     const main = code(seeded.unpaid)
     const pay = await payOrder(main)
-    const app: AppPayParams = (await call(paths.appPay, { orderCode: pay.orderCode, tradeType: 'APP' })).data.app
+    const app: AppPayParams = (await call(ops.appPay.path, { orderCode: pay.orderCode, tradeType: 'APP' })).data.app
     expect(app).toMatchObject({ prepayid: pay.orderCode, totalFee: pay.payCent, sign: expect.any(String) })
 
     const page = await t.get('/dev/cashier/app', undefined, { orderInfo: JSON.stringify(app) })
@@ -138,14 +139,14 @@ describe('paying online at the sandbox cashier', () => {
     expect((await t.post('/dev/cashier/app/confirm', { orderInfo: app })).json()).toEqual({ result: 'paid', applied: true })
     expect((await t.post('/dev/cashier/app/confirm', { orderInfo: app })).json()).toEqual({ result: 'paid', applied: false })
     expect(await status(pay.orderCode)).toMatchObject({ payResult: 1, orderCode: main, payCent: pay.payCent, payMethodDesc: '微信支付' })
-    expect((await query(paths.orderByCode, { code: main })).data).toEqual({ id: seeded.unpaid, orderCode: main, status: 2, payResult: true })
+    expect((await query(ops.getOrderByCode.path, { code: main })).data).toEqual({ id: seeded.unpaid, orderCode: main, status: 2, payResult: true })
     expect(paidLogs(t, main)).toBe(1)
   })
 
   it('refuses an app-payment record that was altered', async () => {
     const { t, call, payOrder, status, code, seeded } = await payer()
     const pay = await payOrder(code(seeded.unpaid))
-    const app: AppPayParams = (await call(paths.appPay, { orderCode: pay.orderCode, tradeType: 'APP' })).data.app
+    const app: AppPayParams = (await call(ops.appPay.path, { orderCode: pay.orderCode, tradeType: 'APP' })).data.app
     const cheaper = { ...app, totalFee: 1 }
 
     expect((await t.get('/dev/cashier/app', undefined, { orderInfo: JSON.stringify(cheaper) })).body).toContain('支付参数不正确')

@@ -2,24 +2,25 @@ import { describe, expect, it } from 'vitest'
 import type { PointOffer } from '../../../shared/wire'
 import { REPEAT_MS } from '../repos/points'
 import { otherMobile as moneyMobile } from '../seed'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 async function setup() {
   const t = testServer()
   const cookie = sessionCookie(await t.signIn(moneyMobile))
-  const shop = async (type = 0, page = 1) => (await t.post(`${paths.pointShop}?type=${type}&page=${page}&pageSize=10`, {}, cookie)).json().data
-  const exchange = async (list: unknown) => (await t.post(paths.exchange, list as object, cookie)).json()
-  const held = async () => (await t.get(paths.pointTotal, cookie, { month: '2025-06' })).json().data.point as number
+  const shop = async (type = 0, page = 1) => (await t.post(`${ops.getIntegralShop.path}?type=${type}&page=${page}&pageSize=10`, {}, cookie)).json().data
+  const exchange = async (list: unknown) => (await t.send(ops.exchangeGoodList, list as object, cookie)).json()
+  const held = async () => (await t.get(ops.getCustomerPointTotal.path, cookie, { month: '2025-06' })).json().data.point as number
   const all = async (): Promise<PointOffer[]> => [...(await shop(0, 1)).list, ...(await shop(0, 2)).list]
   return { t, cookie, shop, exchange, held, all }
 }
 
-const coupons = async (t: TestServer, cookie: string) => (await t.post(paths.couponList, { type: 0 }, cookie)).json().data as Array<{ name: string }>
+const coupons = async (t: TestServer, cookie: string) => (await t.call(ops.getCouponList, { type: 0 }, cookie)).json().data as Array<{ name: string }>
 
 describe('points history', () => {
   it('pages the month newest first, with its total, and gives nothing for a month that is not one', async () => {
     const { t, cookie } = await setup()
-    const page = async (month: string, p: number, pageSize = 20) => (await t.get(paths.pointHistory, cookie, { month, page: String(p), pageSize: String(pageSize) })).json().data
+    const page = async (month: string, p: number, pageSize = 20) => (await t.get(ops.getCustomerPoint.path, cookie, { month, page: String(p), pageSize: String(pageSize) })).json().data
     const totals = await Promise.all(['2025-2', '2025-3', '2025-4', '2025-5'].map(async (m) => (await page(m, 1)).total as number))
     expect(totals).toEqual([2, 2, 2, 2])
     const [first, second] = [await page('2025-5', 1, 1), await page('2025-5', 2, 1)]
@@ -54,7 +55,7 @@ describe('points shop', () => {
     expect(reply).toMatchObject({ success: true, message: '兑换成功' })
     expect(await held()).toBe(before - 2 * product.rulePoint - coupon.rulePoint)
     expect((await coupons(t, cookie)).map((c) => c.name)).toContain(coupon.couponName)
-    const history = (await t.get(paths.pointHistory, cookie, { month: '2025-6', page: '1', pageSize: '20' })).json().data.list
+    const history = (await t.get(ops.getCustomerPoint.path, cookie, { month: '2025-6', page: '1', pageSize: '20' })).json().data.list
     expect(history.slice(0, 2).map((e: { point: number }) => e.point).sort()).toEqual([-2 * product.rulePoint, -coupon.rulePoint].sort())
     // One exchange of two: `times` counts exchanges.
     const after = (await all()).find((o) => o.ruleId === product.ruleId)!
@@ -110,8 +111,8 @@ describe('points shop', () => {
     expect((await exchange([{ nums: 1, ruleId: product.ruleId }])).success).toBe(true)
     const spec = t.db.prepare<[], { id: number }>("SELECT s.id FROM specs s JOIN materials m ON m.id = s.material_id WHERE m.name = '土豆' LIMIT 1").get()!
     const order = async () => {
-      await t.post(paths.setCart, { specId: spec.id, seckillId: 0, num: 1, remark: '', time: Date.now() }, cookie)
-      const code = (await t.post(paths.commitOrder, { deliveryTime: '2025-06-03 8:00', couponIds: '' }, cookie)).json().data as string
+      await t.call(ops.setShoppingCart, { specId: spec.id, seckillId: 0, num: 1, remark: '', time: Date.now() }, cookie)
+      const code = (await t.call(ops.commitOrder, { deliveryTime: '2025-06-03 8:00', couponIds: '' }, cookie)).json().data as string
       return t.db.prepare<[string], { name: string; money: number; remark: string }>(
         'SELECT material_name AS name, money, remark FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE code = ?) ORDER BY id',
       ).all(code)

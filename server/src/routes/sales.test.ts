@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { salesUsers } from '../seed/sales'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
+import { CLAIM_UPLOAD_PATH } from './sales'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
@@ -14,11 +16,11 @@ function form(bytes: Buffer, field = 'files') {
 async function claimsUser(t: TestServer) {
   const cookie = sessionCookie(await t.signIn(salesUsers.claims))
   const orderId = t.seeded.sales.fresh
-  const list = async (type: number, id = orderId) => (await t.get(paths.getSalesDetails, cookie, { orderId: String(id), type: String(type) })).json()
-  const commit = (body: object) => t.post(paths.commitSales, { orderId, picStr: '', reason: '有破损', remark: '', returnExchangeId: 0, type: 1, ...body }, cookie).then((r) => r.json())
+  const list = async (type: number, id = orderId) => (await t.get(ops.getSalesDetails.path, cookie, { orderId: String(id), type: String(type) })).json()
+  const commit = (body: object) => t.send(ops.commitSales, { orderId, picStr: '', reason: '有破损', remark: '', returnExchangeId: 0, type: 1, ...body }, cookie).then((r) => r.json())
   const upload = (bytes: Buffer, field?: string) => {
     const f = form(bytes, field)
-    return t.inject({ method: 'POST', url: paths.claimUpload, payload: f.payload, headers: { ...f.headers, 'x-cookie': cookie } }).then((r) => r.json())
+    return t.inject({ method: 'POST', url: CLAIM_UPLOAD_PATH, payload: f.payload, headers: { ...f.headers, 'x-cookie': cookie } }).then((r) => r.json())
   }
   const balance = () => t.db.prepare<[number], { b: number }>('SELECT balance AS b FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(t.seeded.sales.customers.claims)?.b ?? 0
   return { cookie, orderId, list, commit, upload, balance }
@@ -28,10 +30,10 @@ describe('after-sales claims', () => {
   it('offers the kinds an order has, and lists what may still be claimed', async () => {
     const t = testServer()
     const u = await claimsUser(t)
-    const fresh = (await t.get(paths.getSales, u.cookie, { orderId: String(u.orderId) })).json().data
+    const fresh = (await t.get(ops.getSales.path, u.cookie, { orderId: String(u.orderId) })).json().data
     expect(fresh).toMatchObject({ canReturnOrExchange: true, hasDealing: false, hasDealt: false })
     expect(fresh.materialList).toHaveLength(3)
-    const claimed = (await t.get(paths.getSales, u.cookie, { orderId: String(t.seeded.sales.claimed) })).json().data
+    const claimed = (await t.get(ops.getSales.path, u.cookie, { orderId: String(t.seeded.sales.claimed) })).json().data
     expect(claimed).toMatchObject({ hasDealing: true, hasDealt: true })
 
     const { data } = await u.list(1)
@@ -68,7 +70,7 @@ describe('after-sales claims', () => {
     for (const l of open.list) expect((await t.post(`/dev/claims/${l.returnDetailId}/accept`)).json()).toMatchObject({ passed: true })
     expect((await t.post(`/dev/claims/${open.list[0].returnDetailId}/accept`)).json()).toMatchObject({ success: false, message: '该售后申请已处理' })
     expect(u.balance() - before).toBe(money)
-    expect((await t.get(paths.getSales, u.cookie, { orderId: String(u.orderId) })).json().data).toMatchObject({ hasDealing: false, hasDealt: true })
+    expect((await t.get(ops.getSales.path, u.cookie, { orderId: String(u.orderId) })).json().data).toMatchObject({ hasDealing: false, hasDealt: true })
   })
 
   it.each([
@@ -105,8 +107,8 @@ describe('after-sales claims', () => {
     const t = testServer()
     const u = await claimsUser(t)
     const shopOrder = String(t.seeded.sales.shopClaimed)
-    expect((await t.get(paths.getSales, u.cookie, { orderId: shopOrder })).statusCode).toBe(403)
-    const res = await t.post(paths.commitSales, { orderId: shopOrder, detailList: [{ orderDetailId: 1, returnNum: 1 }], picStr: '', reason: 'x', remark: '', returnExchangeId: 0, type: 1 }, u.cookie)
+    expect((await t.get(ops.getSales.path, u.cookie, { orderId: shopOrder })).statusCode).toBe(403)
+    const res = await t.call(ops.commitSales, { orderId: shopOrder, detailList: [{ orderDetailId: 1, returnNum: 1 }], picStr: '', reason: 'x', remark: '', returnExchangeId: 0, type: 1 }, u.cookie)
     expect(res.statusCode).toBe(403)
     expect(await u.upload(Buffer.from('<html>not a picture</html>'))).toMatchObject({ success: false, message: expect.stringContaining('JPG') })
     expect(await u.upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))).toMatchObject({ success: false, message: '图片不能超过5MB' })
@@ -129,9 +131,9 @@ describe('after-sales claims', () => {
     const u = await claimsUser(t)
     const open = (await u.list(2, t.seeded.sales.claimed)).data.list
     const [mine, supplier] = open
-    const refused = await t.inject({ method: 'POST', url: paths.undoSales, query: { returnDetailIds: String(supplier.returnDetailId) }, payload: {}, headers: { 'x-cookie': u.cookie } })
+    const refused = await t.inject({ method: 'POST', url: ops.undoSales.path, query: { returnDetailIds: String(supplier.returnDetailId) }, payload: {}, headers: { 'x-cookie': u.cookie } })
     expect(refused.json()).toMatchObject({ success: false, message: '商家发起的售后不能撤销' })
-    const undone = await t.inject({ method: 'POST', url: paths.undoSales, query: { returnDetailIds: String(mine.returnDetailId) }, payload: {}, headers: { 'x-cookie': u.cookie } })
+    const undone = await t.inject({ method: 'POST', url: ops.undoSales.path, query: { returnDetailIds: String(mine.returnDetailId) }, payload: {}, headers: { 'x-cookie': u.cookie } })
     expect(undone.json()).toMatchObject({ success: true })
     expect((await u.list(2, t.seeded.sales.claimed)).data.list).toHaveLength(1)
 
@@ -152,14 +154,14 @@ describe('refunds of an order line never pass what was paid for it', () => {
     const t = testServer()
     const cookie = sessionCookie(await t.signIn())
     const orderId = String(t.seeded.orders.shop.completedShort)
-    const order = (await t.post(paths.orderDetail, { orderId: Number(orderId) }, cookie)).json().data
-    const [line] = (await t.get(paths.getSalesDetails, cookie, { orderId, type: '1' })).json().data.list
+    const order = (await t.call(ops.getOrderDetails, { orderId: Number(orderId) }, cookie)).json().data
+    const [line] = (await t.get(ops.getSalesDetails.path, cookie, { orderId, type: '1' })).json().data.list
     expect(line).toMatchObject({ materialName: '东北大米', canReturnNum: line.onum - 1 })
     expect(line.money + order.refundCent).toBe(paidOf(line))
 
-    const filed = await t.post(paths.commitSales, { orderId, detailList: [{ ...line, returnNum: line.canReturnNum }], picStr: '', reason: '', reasonType: '质量问题', remark: '', returnExchangeId: 0, type: 1 }, cookie)
+    const filed = await t.call(ops.commitSales, { orderId, detailList: [{ ...line, returnNum: line.canReturnNum }], picStr: '', reason: '', reasonType: '质量问题', remark: '', returnExchangeId: 0, type: 1 }, cookie)
     expect(filed.json()).toMatchObject({ success: true })
-    const [open] = (await t.get(paths.getSalesDetails, cookie, { orderId, type: '2' })).json().data.list
+    const [open] = (await t.get(ops.getSalesDetails.path, cookie, { orderId, type: '2' })).json().data.list
     expect((await t.post(`/dev/claims/${open.returnDetailId}/accept`)).json()).toMatchObject({ passed: true, money: line.money })
     expect(refunds(t, line.orderDetailId) + order.refundCent).toBe(paidOf(line))
   })

@@ -1,14 +1,15 @@
+import { commitSales, getSales, getSalesDetails, undoSales } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import type { Op } from '../op'
 import { MAX_CLAIM_PICTURES, type ClaimType, type ListType } from '../repos/sales'
 import { randomToken } from '../secrets'
-import { arr, int, obj, optional, str, type Schema } from '../schema'
+import { obj, str } from '../../../shared/schema'
 import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
-const C = '/data/kelvocenter/pscustomernew'
-export const CLAIM_UPLOAD_PATH = `${C}/uploadReturnExchagePic`
+export const CLAIM_UPLOAD_PATH = UPLOAD_PATH.claim
 /** Evidence pictures are shown under the fixed-picture folder; their names carry this sub-folder. */
 const CLAIM_FOLDER = 'returns/'
 /** Pictures a customer may hold uploaded but not yet named by a claim. */
@@ -18,13 +19,7 @@ const SAMPLE_EVIDENCE = `<svg xmlns="http://www.w3.org/2000/svg" width="400" hei
 <rect width="400" height="300" fill="#F6EFE6"/><ellipse cx="200" cy="170" rx="110" ry="80" fill="#E3A857"/>
 <path d="M150 150l30 20-20 30M240 140l-20 30 30 15" stroke="#8B5A2B" stroke-width="6" fill="none"/>
 <text x="200" y="280" text-anchor="middle" font-size="22" fill="#666" font-family="sans-serif">售后凭证（演示样本）</text></svg>`
-const ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,99}$'
 
-/** An id that arrives as a number or as its digits (a page passes on its query's text). */
-const idValue: Schema<number | string, false> = {
-  json: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^\\d{1,15}$' }] },
-  optional: false,
-}
 const toId = (v: number | string): number => {
   const n = Number(v)
   if (!Number.isSafeInteger(n) || n < 1) throw new Refusal('订单不存在')
@@ -37,37 +32,19 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
   const files = pictureFiles(ctx.settings.uploadDir)
   const now = () => ctx.clock.now()
 
-  op('GET', `${C}/getOrderMainMessage`, { auth: 'required', args: obj({ orderId: idValue }) }, ({ orderId }, { session }) =>
+  op(getSales, { auth: 'required' }, ({ orderId }, { session }) =>
     ok(sales.entry(session.customerId, toId(orderId))),
   )
 
   op(
-    'GET',
-    `${C}/getReturnDetailList`,
-    { auth: 'required', args: obj({ orderId: idValue, type: int({ minimum: 1, maximum: 3 }) }) },
+    getSalesDetails,
+    { auth: 'required' },
     ({ orderId, type }, { session }) => ok(sales.details(session.customerId, toId(orderId), type as ListType)),
   )
 
   op(
-    'my_post',
-    `${C}/commitReturnExchangeOrder`,
-    {
-      auth: 'required',
-      args: obj({
-        detailList: arr(
-          obj({ orderDetailId: int({ minimum: 1 }), returnNum: int({ minimum: 0, maximum: 999999 }), money: optional(int({ minimum: 0, maximum: 1e10 })) }),
-          { maxItems: 200 },
-        ),
-        orderId: idValue,
-        picStr: str({ maxLength: 1000 }),
-        // Counted in characters by the repository; this only bounds the request.
-        reason: str({ maxLength: 1000 }),
-        reasonType: optional(str({ maxLength: 20 })),
-        remark: optional(str({ maxLength: 200 })),
-        returnExchangeId: optional(int({ minimum: 0, maximum: 0 })),
-        type: int({ minimum: 1, maximum: 3 }),
-      }),
-    },
+    commitSales,
+    { auth: 'required' },
     ({ detailList, orderId, picStr, reason, reasonType = '', type }, { session }) => {
       if (type !== 1 && type !== 3) throw new Refusal('售后类型不正确')
       const picNames = picStr === '' ? [] : picStr.split(',').map((s) => s.trim())
@@ -77,7 +54,7 @@ export function salesRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
     },
   )
 
-  op('POST-Q', `${C}/cancellationOfApplication`, { auth: 'required', args: obj({ returnDetailIds: str({ pattern: ID_LIST }) }) }, ({ returnDetailIds }, { session }) => {
+  op(undoSales, { auth: 'required' }, ({ returnDetailIds }, { session }) => {
     const ids = returnDetailIds.split(',').map(Number)
     return ok({ count: sales.undo(session.customerId, ids, now()) }, '撤销成功')
   })

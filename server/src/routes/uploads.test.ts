@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { otherMobile } from '../seed'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
 import { MAX_PICTURE_BYTES, pictureType } from './files'
+import * as ops from '../../../shared/catalogue'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
@@ -159,7 +160,7 @@ describe('shop-front and licence pictures', () => {
   it('leaves other routes without a multipart parser', async () => {
     const t = testServer()
     const { cookie } = await shop(t)
-    const res = await upload(t, paths.changePassword, cookie, form(PNG))
+    const res = await upload(t, ops.changePassword.path, cookie, form(PNG))
     expect(res.statusCode).toBe(415)
   })
 })

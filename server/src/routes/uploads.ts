@@ -1,3 +1,5 @@
+import { deleteL, deleteP, getL, getP } from '../../../shared/catalogue'
+import { UPLOAD_PATH } from '../../../shared/uploads'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CustomerPictures } from '../../../shared/wire'
 import type { Session } from '../auth'
@@ -7,7 +9,7 @@ import type { Op } from '../op'
 import { platformPictures } from '../pictures'
 import { SUPPLIER_DOCUMENTS, type CustomerPicture, type PictureKind } from '../repos/uploads'
 import { randomToken } from '../secrets'
-import { obj, str } from '../schema'
+import { obj, str } from '../../../shared/schema'
 import { MAX_PICTURE_BYTES, pictureFiles, pictureType, receiveFile, sendStored, uploadRoutes } from './files'
 
 export const MAX_PICTURES = 3
@@ -39,7 +41,7 @@ function samplePicture(kind: PictureKind, customer: string): string {
 </svg>`
 }
 
-const KIND_OF_TARGET: Record<string, PictureKind> = { '/customer/:id': 'front', '/customer/uploadLicense/:id': 'licence' }
+const KIND_OF_TARGET: Record<string, PictureKind> = { [`${UPLOAD_PATH.front}:id`]: 'front', [`${UPLOAD_PATH.licence}:id`]: 'licence' }
 
 /** Customers' shop-front and licence pictures: list, upload, remove, serve. */
 export function uploadsRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
@@ -61,18 +63,18 @@ export function uploadsRoutes(app: FastifyInstance, op: Op, ctx: Ctx) {
     return out
   }
 
-  for (const [path, kind] of [
-    ['/customer/:id', 'front'],
-    ['/customer/getLicense/:id', 'licence'],
+  for (const [entry, kind] of [
+    [getP, 'front'],
+    [getL, 'licence'],
   ] as const) {
-    op('GET', path, { auth: 'required' }, (_, { session, req }) => ok(listing(ownCustomer(session, idOf(req)), kind)))
+    op(entry, { auth: 'required' }, (_, { session, req }) => ok(listing(ownCustomer(session, idOf(req)), kind)))
   }
 
-  for (const [path, kind] of [
-    ['/customer/delete/:id', 'front'],
-    ['/customer/delete/uploadLicense/:id', 'licence'],
+  for (const [entry, kind] of [
+    [deleteP, 'front'],
+    [deleteL, 'licence'],
   ] as const) {
-    op('my_post', path, { auth: 'required', args: obj({ picname: str({ maxLength: 100 }) }) }, async ({ picname }, { session, req }) => {
+    op(entry, { auth: 'required' }, async ({ picname }, { session, req }) => {
       const customerId = ownCustomer(session, idOf(req))
       const picture = uploads.byName(picname)
       if (!picture || picture.customerId !== customerId || picture.kind !== kind) throw new Refusal('图片不存在或已删除')

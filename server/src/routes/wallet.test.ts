@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { otherMobile as moneyMobile } from '../seed'
-import { paths, sessionCookie, testServer, type TestServer } from '../testing'
+import { sessionCookie, testServer, type TestServer } from '../testing'
+import * as ops from '../../../shared/catalogue'
 
 async function money(t: TestServer) {
   return sessionCookie(await t.signIn(moneyMobile))
 }
 
-const record = async (t: TestServer, cookie: string, month: string) => (await t.post(paths.walletRecord, { month }, cookie)).json()
+const record = async (t: TestServer, cookie: string, month: string) => (await t.call(ops.walletRecord, { month }, cookie)).json()
 const book = async (t: TestServer, cookie: string, beginMonth: string, month: string, type: number) =>
-  (await t.post(paths.standingBook, { beginMonth, month, type }, cookie)).json()
+  (await t.call(ops.getStandingBook, { beginMonth, month, type }, cookie)).json()
 
 describe('walletRecord', () => {
   it('lists the month by local day, newest first, with signs, totals and closing balances', async () => {
@@ -53,7 +54,7 @@ describe('walletRecord', () => {
     const t = testServer()
     const cookie = await money(t)
     expect((await record(t, cookie, '2025-13')).data.list).toEqual([])
-    expect((await t.post(paths.walletRecord, { month: '2025-6' })).body).toBe('')
+    expect((await t.call(ops.walletRecord, { month: '2025-6' })).body).toBe('')
   })
 })
 

@@ -1,34 +1,28 @@
+import { getStandingBook, getWalletBalance, walletRecord } from '../../../shared/catalogue'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
-import { int, obj, optional, str } from '../schema'
-
-const monthArg = () => str({ maxLength: 16 })
 
 /** The wallet balance (below 0 a debt left from an earlier order), its movements by month, and the ledger. */
 export function walletRoutes(op: Op, ctx: Ctx) {
   const { wallet, orders } = ctx.repos
 
   // The me page asks signed out too.
-  op('GET', '/data/kelvocenter/ps-customer/getWalletBalance', { auth: 'optional' }, (_, { session }) => {
+  op(getWalletBalance, { auth: 'optional' }, (_, { session }) => {
     if (!session) return ok({ balance: 0 })
     // An order that timed out gives its deduction back first.
     orders.expireDue(ctx.clock.now())
     return ok({ balance: wallet.balance(session.customerId) })
   })
 
-  op('POST', '/data/kelvocenter/pscustomernew/walletRecord', { auth: 'required', args: obj({ month: monthArg() }) }, ({ month }, { session }) => {
+  op(walletRecord, { auth: 'required' }, ({ month }, { session }) => {
     orders.expireDue(ctx.clock.now())
     return ok(wallet.record(session.customerId, month.trim()))
   })
 
   op(
-    'POST',
-    '/data/kelvocenter/pscustomernew/ledgerList',
-    {
-      auth: 'required',
-      args: obj({ beginMonth: monthArg(), month: monthArg(), type: optional(int({ minimum: 1, maximum: 3 })) }),
-    },
+    getStandingBook,
+    { auth: 'required' },
     ({ beginMonth, month, type = 1 }, { session }) => {
       const book = wallet.standingBook(session.customerId, beginMonth.trim(), month.trim(), type as 1 | 2 | 3)
       if (!book) throw new Refusal('请选择正确的月份')

@@ -3,8 +3,9 @@ import { createSmsCountdown } from '@/common/smsCountdown'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { emptyPasswordForm, passwordErrors, sendAccountCode, submitStep, type PasswordForm } from './changePassword'
+import * as ops from '@shared/catalogue'
 
-const SEND = '/data/kelvocenter/validation/sendSMS'
+const SEND = ops.sendSMS.path
 const form = (over: Partial<PasswordForm> = {}): PasswordForm => ({ ...emptyPasswordForm(), nowPwd: 'old123', newPwd: 'new123', newPwd2: 'new123', ...over })
 
 describe('password rules', () => {

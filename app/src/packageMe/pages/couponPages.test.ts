@@ -7,11 +7,11 @@ import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import couponCenter from './couponCenter.vue'
 import myCoupon from './myCoupon.vue'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter/ps-customer'
-const OWN = `${C}/get-customer-coupon-list`
-const OFFERED = `${C}/get-receive-coupon-list`
-const CLAIM = `${C}/receive-coupon`
+const OWN = ops.getCouponList.path
+const OFFERED = ops.getReceivecoupon.path
+const CLAIM = ops.getCoupon.path
 
 const coupon = (id: number, over: Partial<Coupon> = {}): Partial<Coupon> => ({ id, name: `水果券${id}`, discount: 0, discountPrice: 5, money: 50, reLife: '本月内', ...over })
 

@@ -3,12 +3,13 @@ import { api } from '@/api'
 import { picturesOf, type PictureEntry } from '@/components/pictureUploader'
 import { BASE_URL } from '@/settings'
 import { msg } from '@/utils/util'
+import { UPLOAD_PATH } from '@shared/uploads'
 
 export type PictureSet = 'front' | 'licence'
 
 const SETS = {
-  front: { read: 'getP', remove: 'deleteP', upload: '/customer/' },
-  licence: { read: 'getL', remove: 'deleteL', upload: '/customer/uploadLicense/' },
+  front: { read: 'getP', remove: 'deleteP', upload: UPLOAD_PATH.front },
+  licence: { read: 'getL', remove: 'deleteL', upload: UPLOAD_PATH.licence },
 } as const
 
 /** Where a set's pictures are uploaded for the customer. */

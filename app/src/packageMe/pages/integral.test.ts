@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { settle, usePageTests } from './moneyTesting'
 import integral from './integral.vue'
 import { applyHistory, hasMore, isSpending } from './integral'
+import * as ops from '@shared/catalogue'
 
-const TOTAL = '/data/kelvocenter/pscustomernew/getCustomerPointTotal'
-const HISTORY = '/data/kelvocenter/pscustomernew/getCustomerPoint'
+const TOTAL = ops.getCustomerPointTotal.path
+const HISTORY = ops.getCustomerPoint.path
 
 const entry = (i: number, point: number | string = 10) => ({ orderCode: `PS${i}`, time: '2025-06-01 10:00:00', remark: '订单完成赠送积分', point })
 

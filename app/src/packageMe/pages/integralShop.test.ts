@@ -3,9 +3,10 @@ import type { PointOffer } from '@shared/wire'
 import { settle, usePageTests } from './moneyTesting'
 import integralShop from './integralShop.vue'
 import { OVER_LIMIT, exchangeBody, minus, offersOf, plus, totalIntegral, type ShopOffer } from './integralShop'
+import * as ops from '@shared/catalogue'
 
-const SHOP = '/data/kelvocenter/pscustomernew/pointRuleListMobile'
-const EXCHANGE = '/data/kelvocenter/pscustomernew/exchangeGoodList'
+const SHOP = ops.getIntegralShop.path
+const EXCHANGE = ops.exchangeGoodList.path
 
 const offer = (ruleId: number, over: Partial<PointOffer> = {}): PointOffer => ({
   ruleId,

@@ -3,8 +3,9 @@ import { settle, usePageTests } from './moneyTesting'
 import quota from './quota.vue'
 import repayment from './repayment.vue'
 import { available, loadPercent } from './quota'
+import * as ops from '@shared/catalogue'
 
-const DETAIL = '/data/kelvocenter/pscustomernew/charCreditDetail'
+const DETAIL = ops.charCreditDetail.path
 
 describe('quota rules', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('quota page', () => {
     ctx.hide()
     ctx.show()
     await settle()
-    expect(calls('/data/kelvocenter/ps-customer/user-info')).toHaveLength(2)
+    expect(calls(ops.getUserInfo.path)).toHaveLength(2)
     expect(w.get('.quota__row').text()).toContain('￥250.00')
   })
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { settle, usePageTests } from './moneyTesting'
 import repayment from './repayment.vue'
 import { chargeMoney, fillAll, repayRefusal } from './repayment'
+import * as ops from '@shared/catalogue'
 
-const CHARGE = '/data/kelvocenter/ps-customer/credit-charge'
+const CHARGE = ops.creditCharge.path
 
 describe('repayment rules', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('repayment page', () => {
   const { env, open, calls } = usePageTests({ id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 150 })
 
   it('"全部还款" then "确认还款" sends the debt in cents and opens the payment sheet in repayment mode', async () => {
-    env.tp.reply('/data/kelvocenter/ps-customer/user-info', { success: true, data: { id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 150 } })
+    env.tp.reply(ops.getUserInfo.path, { success: true, data: { id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 150 } })
     env.tp.reply(CHARGE, { success: true, data: { orderCode: 'HK1', payCent: 150 } })
     const { w } = await open(repayment)
     expect(w.text()).toContain('待还款：￥1.50')
@@ -41,7 +42,7 @@ describe('repayment page', () => {
   })
 
   it('with nothing used says so and sends nothing, whatever is typed', async () => {
-    env.tp.reply('/data/kelvocenter/ps-customer/user-info', { success: true, data: { id: 1, name: '店', creditUsed: 0 } })
+    env.tp.reply(ops.getUserInfo.path, { success: true, data: { id: 1, name: '店', creditUsed: 0 } })
     const { w } = await open(repayment)
     await w.get('input').setValue('10')
     await w.get('.repay__confirm').trigger('click')

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { settle, usePageTests } from './moneyTesting'
 import standingBook from './standingBook.vue'
 import { bookOf, rangeArgs } from './standingBook'
+import * as ops from '@shared/catalogue'
 
-const BOOK = '/data/kelvocenter/pscustomernew/ledgerList'
+const BOOK = ops.getStandingBook.path
 
 describe('ledger rules', () => {
   it('reads a reply without list and money as an empty list and a total of 0', () => {

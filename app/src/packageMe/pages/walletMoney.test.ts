@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { usePageTests, settle } from './moneyTesting'
 import walletMoney from './walletMoney.vue'
 import { moveIcon, signedMoney, walletOf } from './walletMoney'
+import * as ops from '@shared/catalogue'
 
-const RECORD = '/data/kelvocenter/pscustomernew/walletRecord'
+const RECORD = ops.walletRecord.path
 
 describe('wallet rules', () => {
   it.each([

@@ -29,6 +29,7 @@ import {
   type Place,
 } from './category'
 import category from './category.vue'
+import * as ops from '@shared/catalogue'
 
 // Finger travel that makes an offset of exactly 120 px is 171.43 px.
 const PAST = 172
@@ -236,7 +237,6 @@ describe('number dialog', () => {
 
 // The page ---------------------------------------------------------------------------------------
 
-const C = '/data/kelvocenter/pscustomernew'
 const CATEGORIES = [
   { categoryId: 1, categoryName: '蔬菜', pic: 'veg.png' },
   { categoryId: 2, categoryName: '水果', pic: 'fruit.png' },
@@ -256,9 +256,9 @@ function serve(over: (req: RecordedRequest) => TestReply | undefined = () => und
   tp.respond((req) => {
     const own = over(req)
     if (own) return own
-    if (req.path === `${C}/allCategoriesNew`) return { body: { success: true, data: CATEGORIES } }
-    if (req.path === `${C}/getCarouselMess`) return { body: { success: true, data: [{ id: 1, name: '今日满99包邮' }] } }
-    if (req.path === `${C}/materialsNew`) return { body: { success: true, data: groupsFor(Number((req.data as { cid: number }).cid)) } }
+    if (req.path === ops.allCategoriesNew.path) return { body: { success: true, data: CATEGORIES } }
+    if (req.path === ops.getCarouselMess.path) return { body: { success: true, data: [{ id: 1, name: '今日满99包邮' }] } }
+    if (req.path === ops.materialsNew.path) return { body: { success: true, data: groupsFor(Number((req.data as { cid: number }).cid)) } }
     return undefined
   })
 }

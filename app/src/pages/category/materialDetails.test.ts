@@ -24,11 +24,11 @@ import {
   titleBlock,
 } from './materialDetails'
 import materialDetails from './materialDetails.vue'
+import * as ops from '@shared/catalogue'
 
 const NOW = new Date('2025-06-02T10:00:00+08:00')
-const C = '/data/kelvocenter'
-const DETAIL = `${C}/pscustomernew/getMaterialSpecNew`
-const AREA = `${C}/ps-customer/arae-status`
+const DETAIL = ops.getMaterialbyID.path
+const AREA = ops.araeStatus.path
 const USER = { id: 42, name: '绿叶餐厅', userMobile: '13800138000', areaPhone: '' } as unknown as UserInfo
 
 const area = (over: Partial<DeliveryArea> = {}): DeliveryArea => ({
@@ -363,14 +363,14 @@ describe('product page', () => {
 
   it('fills an empty cart itself when opened by its address, so the action area and badge stay right', async () => {
     signIn()
-    tp.reply(`${C}/ps-customer/get-shoppingcartN`, {
+    tp.reply(ops.getShoppingCart.path, {
       success: true,
       data: [{ materials: [line({ specId: 12, num: 10, secKillId: 7 })], money: 0 }],
     })
     serve(ok(record({ seckill: { seckillId: 7, secPrice: 200, secNum: 10, secNumber: 30, startTime: at(NOW, -5), surTime: at(NOW, 60) } })))
     const w = await open({ specId: '12', seckillId: '7' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(requests(`${C}/ps-customer/get-shoppingcartN`)).toHaveLength(1)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(1)
     expect(states(w)).toEqual(['已抢购'])
     ctx.unload()
     expect(tp.tabBadges.get(3)).toBe('1')
@@ -382,7 +382,7 @@ describe('product page', () => {
     signIn()
     useCartStore().checkCart = { '12': { num: 2, specId: 12, secKillId: 0 } }
     await open()
-    expect(requests(`${C}/ps-customer/get-shoppingcartN`)).toHaveLength(0)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(0)
   })
 
   it('draws a record with missing parts', async () => {
@@ -443,26 +443,26 @@ describe('product page', () => {
     const seen = serve(ok(record()), ok(record({ material: { favoMaterial: true } })))
     const w = await open()
     await button(w, '收藏').trigger('click')
-    expect(requests(`${C}/ps-customer/add-favo-material`).map((r) => r.data)).toEqual([{ mid: 3 }])
+    expect(requests(ops.addFavo.path).map((r) => r.data)).toEqual([{ mid: 3 }])
     await vi.advanceTimersByTimeAsync(0)
     expect(tp.log.toasts.map((t) => [t.title, t.duration])).toEqual([['收藏成功', 1200]])
     expect(button(w, '取消').attributes('aria-pressed')).toBe('true')
     await button(w, '取消').trigger('click')
-    expect(requests(`${C}/ps-customer/del-favo-material`)).toHaveLength(0)
+    expect(requests(ops.delFavo.path)).toHaveLength(0)
     expect(seen).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1200)
     expect(seen).toHaveLength(2)
 
     await button(w, '取消').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(requests(`${C}/ps-customer/del-favo-material`).map((r) => r.data)).toEqual([{ mid: 3 }])
+    expect(requests(ops.delFavo.path).map((r) => r.data)).toEqual([{ mid: 3 }])
     expect(toasts()).toEqual(['收藏成功', '取消收藏成功'])
   })
 
   it('leaves the star as it was when the server refuses', async () => {
     signIn()
     serve(ok(record()))
-    tp.reply(`${C}/ps-customer/add-favo-material`, { success: false, message: '收藏失败' })
+    tp.reply(ops.addFavo.path, { success: false, message: '收藏失败' })
     const w = await open()
     await button(w, '收藏').trigger('click')
     await vi.advanceTimersByTimeAsync(1500)
@@ -567,7 +567,7 @@ describe('product page', () => {
     expect(w.find('button.number-box__count').text()).toBe('2')
     await w.find('.buy-sheet__confirm').trigger('click')
     await vi.advanceTimersByTimeAsync(1200)
-    expect(requests(`${C}/ps-customer/set-shoppingcart`).map((r) => r.data)).toEqual([
+    expect(requests(ops.setShoppingCart.path).map((r) => r.data)).toEqual([
       { num: 2, remark: '', seckillId: 0, specId: 12, time: NOW.getTime(), alt: 'change' },
     ])
     expect(seen).toHaveLength(2)

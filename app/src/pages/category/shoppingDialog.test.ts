@@ -9,13 +9,13 @@ import type { MaterialRecord } from '@shared/wire'
 import { record, type RecordOverrides } from './materialDetails.fixtures'
 import { dialogPrice, flashTotal, maxNumber, openValues } from './shoppingDialog'
 import shoppingDialog from './shoppingDialog.vue'
+import * as ops from '@shared/catalogue'
 
 // Late in the supplier's day: on a phone in UTC it is still the afternoon, elsewhere already the next day.
 const NOW = new Date('2025-01-31T23:30:00+08:00')
-const C = '/data/kelvocenter'
-const SET = `${C}/ps-customer/set-shoppingcart`
-const BUY = `${C}/ps-customer/immediately-commit-order`
-const CART = `${C}/ps-customer/get-shoppingcartN`
+const SET = ops.setShoppingCart.path
+const BUY = ops.immediatelyCommitOrder.path
+const CART = ops.getShoppingCart.path
 
 const aux = { auxUnit: '斤', auxRate: 2 }
 const flashSale = { seckillId: 9, secPrice: 250, secNum: 10, secNumber: 40 }

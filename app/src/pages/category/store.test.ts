@@ -4,8 +4,9 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import store from './store.vue'
+import * as ops from '@shared/catalogue'
 
-const LABEL_PAGE = '/data/kelvocenter/pscustomernew/materialListByLabelId'
+const LABEL_PAGE = ops.getLabelMsp.path
 const potato = { id: 1, name: '土豆', title: '', pic: 'p.png', favoMaterial: false, spec: [{ specId: 2, specName: '5斤', unit: '袋', price: 900, limitNum: 0, enough: true }] }
 
 let tp: TestPlatform

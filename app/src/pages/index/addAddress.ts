@@ -13,7 +13,7 @@ export function emptyAddress(): AddressData {
 }
 
 /** Tapping a label chooses it; tapping the chosen one clears it. */
-export const toggleTab = (current: string, tapped: string): string => (current === tapped ? '' : tapped)
+export const toggleTab = (current: AddressData['tab'], tapped: (typeof TABS)[number]): AddressData['tab'] => (current === tapped ? '' : tapped)
 
 /** What is wrong with the form, first fault first; "" when it can be saved. */
 export function addressFault(a: AddressData): string {

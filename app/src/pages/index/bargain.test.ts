@@ -7,8 +7,9 @@ import { setupTestApp } from '@/platform/test/app'
 import type { BargainEntry } from '@shared/wire'
 import { allowanceText, bargainLines, bargainMaxNumber, limitLabel } from './bargain'
 import bargain from './bargain.vue'
+import * as ops from '@shared/catalogue'
 
-const BARGAIN = '/data/kelvocenter/ps-customer/get-bargaintime-list'
+const BARGAIN = ops.getBargain.path
 
 function offer(over: Partial<BargainEntry> = {}): BargainEntry {
   return {

@@ -203,7 +203,7 @@ describe('small rules', () => {
 
 // The page ---------------------------------------------------------------------------------------
 
-const path = (op: OperationName): string => catalogue[op][1]
+const path = (op: OperationName): string => catalogue[op].path
 const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王', phone: '1', address: '解放路88号', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 }
 
 let tp: TestPlatform

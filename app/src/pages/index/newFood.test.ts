@@ -7,8 +7,9 @@ import { setupTestApp } from '@/platform/test/app'
 import type { Spec } from '@shared/wire'
 import { newFoodCard } from './newFood'
 import newFood from './newFood.vue'
+import * as ops from '@shared/catalogue'
 
-const NEW = '/data/kelvocenter/pscustomernew/materialNewArrivalList'
+const NEW = ops.getNew.path
 
 const spec = (over: Partial<Spec> = {}): Spec => ({
   specId: 41,

@@ -16,8 +16,9 @@ import {
 } from './search'
 import search from './search.vue'
 import searchDetails from './searchDetails.vue'
+import * as ops from '@shared/catalogue'
 
-const SEARCH = '/data/kelvocenter/pscustomernew/searchByName'
+const SEARCH = ops.searchByName.path
 
 describe('keyword history', () => {
   const run = (keys: string[]) => keys.reduce<string[]>((list, k) => addToHistory(list, k), [])

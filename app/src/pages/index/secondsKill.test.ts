@@ -18,11 +18,11 @@ import {
   type Entry,
 } from './secondsKill'
 import secondsKill from './secondsKill.vue'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter/ps-customer'
-const SECKILL = `${C}/getSeckillMaterialList`
-const BUY = `${C}/TobuySeckill`
-const CART = `${C}/get-shoppingcartN`
+const SECKILL = ops.getSeckill.path
+const BUY = ops.buySeckill.path
+const CART = ops.getShoppingCart.path
 
 // The supplier's clock (UTC+8) on 2024-05-20, whatever zone the machine runs in.
 const at = (h: number, m = 0, s = 0) => Date.UTC(2024, 4, 20, h - 8, m, s)

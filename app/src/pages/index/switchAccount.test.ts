@@ -4,9 +4,10 @@ import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import type { CustomerBrief } from '@shared/wire'
 import { groupsOf, switchTo, type AreaGroup } from './switchAccount'
+import * as ops from '@shared/catalogue'
 
-const SWITCH = '/data/kelvocenter/ps-customer/switchCustomer'
-const USER_INFO = '/data/kelvocenter/ps-customer/user-info'
+const SWITCH = ops.switchCustomer.path
+const USER_INFO = ops.getUserInfo.path
 
 const customer = (id: number, islogin = false): CustomerBrief => ({ id, name: `客户${id}`, code: '', contact: '', phone: '', address: '', areaId: 3, islogin })
 const group = (areaId: number | null, ...list: CustomerBrief[]): AreaGroup => ({ areaname: '西湖配送区', areaId, customerList: list })

@@ -16,6 +16,7 @@ import {
   type ResetForm,
   type SignInForm,
 } from './login'
+import * as ops from '@shared/catalogue'
 
 function signIn(over: Partial<Omit<SignInForm, 'Data'>> & Partial<SignInForm['Data']> = {}): SignInForm {
   const { username = '', password = '', ...rest } = over
@@ -218,7 +219,7 @@ describe('sendCode', () => {
 
   it('sends the phone as key, then starts the countdown and says so', async () => {
     await sendCode('13800138000', countdown)
-    expect(tp.log.requests.map((r) => [r.path, r.data])).toEqual([['/data/kelvocenter/validation/sendSMS', { key: '13800138000' }]])
+    expect(tp.log.requests.map((r) => [r.path, r.data])).toEqual([[ops.sendSMS.path, { key: '13800138000' }]])
     expect(countdown.tips.value).toBe('60秒后重新获取')
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['验证码已发送'])
   })
@@ -241,14 +242,14 @@ describe('sendCode', () => {
   })
 
   it('does not start the countdown when the server refuses, so the user may ask again at once', async () => {
-    tp.reply('/data/kelvocenter/validation/sendSMS', { success: false, message: '该手机号未注册' })
+    tp.reply(ops.sendSMS.path, { success: false, message: '该手机号未注册' })
     const pending = sendCode('13800138000', countdown)
     await vi.advanceTimersByTimeAsync(15_000)
     await pending
     expect(countdown.running.value).toBe(false)
     expect(countdown.tips.value).toBe('获取验证码')
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['该手机号未注册'])
-    tp.reply('/data/kelvocenter/validation/sendSMS', { success: true })
+    tp.reply(ops.sendSMS.path, { success: true })
     await sendCode('13800138000', countdown)
     expect(countdown.running.value).toBe(true)
   })

@@ -12,9 +12,9 @@ import { smsCountdown } from '@/common/smsCountdown'
 import login from './login.vue'
 import loginByWX from './loginByWX.vue'
 import register from './register.vue'
+import * as ops from '@shared/catalogue'
 
 
-const C = '/data/kelvocenter'
 const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王', phone: '1', address: '一路', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 }
 
 let tp: TestPlatform
@@ -26,7 +26,7 @@ beforeEach(() => {
   installPlatform(tp)
   installHttp(createHttp({ baseUrl: () => '', unregisteredMessage: () => '该手机号未注册', onSessionEnd() {} }))
   setActivePinia(createPinia())
-  tp.reply(`${C}/ps-customer/user-info`, { success: true, data: USER })
+  tp.reply(ops.getUserInfo.path, { success: true, data: USER })
   smsCountdown.reset()
 })
 
@@ -78,7 +78,7 @@ describe('sign-in page', () => {
   })
 
   it('hands the password reply over to the session and restarts on the home tab', async () => {
-    tp.reply(`${C}/ps-common/new-app-customer-login`, { success: true, data: { newMap: { Token: 'T1', psarea: 3, customerId: 42 } } })
+    tp.reply(ops.APPLogin.path, { success: true, data: { newMap: { Token: 'T1', psarea: 3, customerId: 42 } } })
     const w = open(login, 'pages/login/login')
     await w.get('.van-checkbox').trigger('click')
     await input(w, '请输入手机号/邮箱').setValue('13800138000')
@@ -91,7 +91,7 @@ describe('sign-in page', () => {
   })
 
   it('keeps the form and lets the user try again after a refusal', async () => {
-    tp.reply(`${C}/ps-common/new-app-customer-login`, { success: false, message: '账号或密码错误' })
+    tp.reply(ops.APPLogin.path, { success: false, message: '账号或密码错误' })
     const w = open(login, 'pages/login/login')
     await w.get('.van-checkbox').trigger('click')
     await input(w, '请输入手机号/邮箱').setValue('13800138000')
@@ -106,7 +106,7 @@ describe('sign-in page', () => {
   })
 
   it('stops quietly on a reply without data', async () => {
-    tp.reply(`${C}/ps-common/new-app-customer-login`, { success: true })
+    tp.reply(ops.APPLogin.path, { success: true })
     const w = open(login, 'pages/login/login')
     await w.get('.van-checkbox').trigger('click')
     await input(w, '请输入手机号/邮箱').setValue('13800138000')
@@ -118,7 +118,7 @@ describe('sign-in page', () => {
   })
 
   it('in code mode forgets what was typed before and signs in with the token and customer of the reply', async () => {
-    tp.reply(`${C}/ps-common/check-value-login`, { success: true, data: { jwt: 'J9', data: { ...USER, areaId: 5, customerId: 42 } } })
+    tp.reply(ops.courierLoginSMS.path, { success: true, data: { jwt: 'J9', data: { ...USER, areaId: 5, customerId: 42 } } })
     const w = open(login, 'pages/login/login')
     await input(w, '请输入手机号/邮箱').setValue('typed in password mode')
     await button(w, '验证码登录').trigger('click')
@@ -223,7 +223,7 @@ describe('one-tap page', () => {
   })
 
   it('signs in with the code from the page opening while the session is valid', async () => {
-    tp.reply(`${C}/ps-common/wx-login`, { success: true, data: { newMap: { Token: 'W1', psarea: 2, customerId: 42 } } })
+    tp.reply(ops.wxLogin.path, { success: true, data: { newMap: { Token: 'W1', psarea: 2, customerId: 42 } } })
     vi.spyOn(tp.signIn, 'login').mockResolvedValueOnce({ code: 'on-open' })
     const w = open(loginByWX, 'pages/login/loginByWX')
     await tapWithAgreement(w)
@@ -258,7 +258,7 @@ describe('one-tap page', () => {
   })
 
   it('goes back one page when the server refuses the sign-in', async () => {
-    tp.reply(`${C}/ps-common/wx-login`, { success: false, message: '登录凭证已失效，请重试' })
+    tp.reply(ops.wxLogin.path, { success: false, message: '登录凭证已失效，请重试' })
     const w = open(loginByWX, 'pages/login/loginByWX')
     await tapWithAgreement(w)
     await settle(1500)

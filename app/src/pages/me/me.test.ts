@@ -7,12 +7,12 @@ import { useUserStore } from '@/store/modules/user'
 import { orderBadge } from '@/common/orderBadge'
 import { orderNumOf } from './me'
 import me from './me.vue'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const WALLET = `${C}/ps-customer/getWalletBalance`
-const COUPONS = `${C}/pscustomernew/get-customer-coupon-num`
-const POINTS = `${C}/pscustomernew/getCustomerPointTotal`
-const COUNTS = `${C}/ps-customer/count-order`
+const WALLET = ops.getWalletBalance.path
+const COUPONS = ops.getCustomerCouponNum.path
+const POINTS = ops.getCustomerPointTotal.path
+const COUNTS = ops.getOrderNum.path
 
 describe('order counts', () => {
   it.each([

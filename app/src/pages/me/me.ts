@@ -145,7 +145,7 @@ export function refreshFigures(f: MeFigures): Promise<void> {
     )
   return Promise.all([
     fill(
-      () => api.getWalletBalance<{ balance?: number } | null>(),
+      () => api.getWalletBalance(),
       (data) => (f.walletMoney.value = count(isRecord(data) ? data.balance : 0)),
     ),
     fill(

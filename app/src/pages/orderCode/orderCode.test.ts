@@ -17,9 +17,9 @@ import {
 } from './orderCode'
 import orderCode from './orderCode.vue'
 import { PaySheetStub, detail, order, paySheet } from './orderCode.fixtures'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const LIST = `${C}/pscustomernew/orderListNew`
+const LIST = ops.getOrderList2.path
 
 describe('status texts', () => {
   it.each([
@@ -440,7 +440,7 @@ describe('order list page', () => {
 
   it('closes the question and keeps the list when the cancel is refused', async () => {
     serve({ '0/1': [order({ status: 2 })] })
-    tp.reply(`${C}/ps-customer/cancel-order`, { success: false, message: '订单已接单' })
+    tp.reply(ops.cancelOrder.path, { success: false, message: '订单已接单' })
     const { w } = await openPage()
     await buttons(w, '取消订单')[0].trigger('click')
     const before = listRequests().length

@@ -336,7 +336,7 @@ const CART_TAB = '/pages/shoppingCart/shoppingCart'
 export function orderAgain(orderId: number | string): void {
   platform.feedback.showLoading({ title: '加入购物车中', mask: true })
   api
-    .oneMoreOrder({ orderId })
+    .oneMoreOrder({ orderId: Number(orderId) })
     .then(() => toastS('加入购物车成功', 1500, () => platform.nav.switchTab(CART_TAB)))
     .catch(() => platform.feedback.hideLoading())
 }

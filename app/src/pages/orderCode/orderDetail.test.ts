@@ -8,10 +8,10 @@ import { detailAmounts, detailSettled, type OrderDetail } from './orderCode'
 import { PaySheetStub, detail, orderLine, paySheet } from './orderCode.fixtures'
 import { detailState, orderDay, orderIdOf } from './orderDetail'
 import orderDetail from './orderDetail.vue'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const DETAILS = `${C}/pscustomernew/orderDetailNew`
-const LOGISTICS = `${C}/ps-customer/get-logistics`
+const DETAILS = ops.getOrderDetails.path
+const LOGISTICS = ops.getLogistics.path
 
 describe('detail rules', () => {
   it.each([
@@ -136,7 +136,7 @@ describe('order detail page', () => {
     serve(detail({ mainStatus: 4, subStatus: 300, payResult: true }))
     const { w } = await openPage()
     tp.reply(DETAILS, { success: false, message: '系统繁忙' })
-    tp.reply(`${C}/ps-customer/recv-order`, { success: true })
+    tp.reply(ops.recvOrder.path, { success: true })
     await w.get('.detail__bar button').trigger('click')
     await w.get('.van-dialog__confirm').trigger('click')
     await settle(3_000)
@@ -227,7 +227,7 @@ describe('order detail page', () => {
 
   it('closes the question on a refused cancel and keeps the record', async () => {
     serve(detail({ mainStatus: 2 }))
-    tp.reply(`${C}/ps-customer/cancel-order`, { success: false, message: '订单已接单' })
+    tp.reply(ops.cancelOrder.path, { success: false, message: '订单已接单' })
     const { w } = await openPage()
     await w.get('.detail__bar button').trigger('click')
     await w.get('.van-dialog__confirm').trigger('click')

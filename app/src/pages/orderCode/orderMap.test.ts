@@ -5,9 +5,10 @@ import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { detail } from './orderCode.fixtures'
 import { RIDER_TICK_MS, cardTop, createTracking, deliveryStateOf, riderPointOf, trackingState } from './orderDetail'
+import * as ops from '@shared/catalogue'
 
-const PS = '/data/kelvocenter/pscustomernew/getPsStateNew'
-const NOW = '/data/kelvocenter/ps-common/get_yingyan_entity_list'
+const PS = ops.getPsState.path
+const NOW = ops.getNowLocation.path
 const route = (distance: number): Route => ({ points: [[1, 2], [3, 4]], color: '#199AFD', width: 6, distance })
 
 let tp: TestPlatform

@@ -6,9 +6,9 @@ import type { TestPlatform } from '@/platform/test'
 import orderPayStatus from './orderPayStatus.vue'
 import { isPaid } from '@/components/paySheet'
 import { FAILURE_TEXT, SUCCESS_TEXT, WAITING_TEXT, resultButtons } from './orderPayStatus'
+import * as ops from '@shared/catalogue'
 
-const C = '/data/kelvocenter'
-const STATUS = `${C}/pay/updatePayStatus`
+const STATUS = ops.updatePayStatus.path
 
 describe('rules', () => {
   it.each<[string | undefined, string, boolean, string[]]>([
@@ -197,7 +197,7 @@ describe('asking the server', () => {
 describe('the ways on', () => {
   it('"查看订单" looks the order up by its code and opens it', async () => {
     tp.reply(STATUS, status(1))
-    tp.reply(`${C}/ps-customer/getOrderByCode`, { success: true, data: { id: 9 } })
+    tp.reply(ops.getOrderByCode.path, { success: true, data: { id: 9 } })
     const w = await open()
     await w.findAll('button')[0].trigger('click')
     await settle()
@@ -207,7 +207,7 @@ describe('the ways on', () => {
 
   it('an order lookup without an id opens nothing', async () => {
     tp.reply(STATUS, status(1))
-    tp.reply(`${C}/ps-customer/getOrderByCode`, { success: true })
+    tp.reply(ops.getOrderByCode.path, { success: true })
     const w = await open()
     await w.findAll('button')[0].trigger('click')
     await settle()

@@ -32,6 +32,7 @@ import {
   type CouponPick,
   type UsableCoupon,
 } from './commitOrder'
+import * as ops from '@shared/catalogue'
 
 const coupon = (recordId: number, over: Partial<UsableCoupon> = {}): UsableCoupon => ({
   id: recordId + 100,
@@ -235,13 +236,12 @@ describe('delivery date', () => {
 
 // The mounted page ----------------------------------------------------------------------------------
 
-const C = '/data/kelvocenter'
-const USE_COUPON = `${C}/ps-customer/get-use-coupons`
-const DISCOUNT = `${C}/pscustomernew/get-discount-price`
-const WALLET = `${C}/ps-customer/getWalletBalance`
-const COMMIT = `${C}/ps-customer/commit-order`
-const ALL_PAY = `${C}/ps-customer/all-pay`
-const CART = `${C}/ps-customer/get-shoppingcartN`
+const USE_COUPON = ops.getUseCoupon.path
+const DISCOUNT = ops.getdisCouponPrice.path
+const WALLET = ops.getWalletBalance.path
+const COMMIT = ops.commitOrder.path
+const ALL_PAY = ops.allPay.path
+const CART = ops.getShoppingCart.path
 const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王经理', phone: '13800138000', address: '幸福路1号', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 } as UserInfo
 
 let tp: TestPlatform

@@ -40,6 +40,7 @@ import {
   type LoadStatus,
   type Tab,
 } from './shoppingCart'
+import * as ops from '@shared/catalogue'
 import shoppingCart from './shoppingCart.vue'
 
 const spec = (over: Partial<CartLine['spec']> = {}): CartLine['spec'] => ({ id: 1, name: '500g', unit: '斤', limitNum: 0, enough: true, ...over })
@@ -303,16 +304,15 @@ describe('coupons, favourites and recommendations', () => {
 
 // The page ---------------------------------------------------------------------------------------
 
-const C = '/data/kelvocenter'
-const CART = `${C}/ps-customer/get-shoppingcartN`
-const SET = `${C}/ps-customer/set-shoppingcart`
-const ONE = `${C}/ps-customer/enable-shoppingcart`
-const ALL = `${C}/ps-customer/all-enable-shoppingcart`
-const CLEAR = `${C}/ps-customer/clear-shoppingcart`
-const DEL_IDS = `${C}/ps-customer/del-shoppingCart-by-ids`
-const MSP = `${C}/pscustomernew/getMSPNew`
-const GROUPS = `${C}/pscustomernew/materialsNew`
-const COUPONS = `${C}/ps-customer/get-receive-coupon-list`
+const CART = ops.getShoppingCart.path
+const SET = ops.setShoppingCart.path
+const ONE = ops.oneShoppingCart.path
+const ALL = ops.allShoppingCart.path
+const CLEAR = ops.clearShoppingCart.path
+const DEL_IDS = ops.delshoppingCartids.path
+const MSP = ops.getMsp.path
+const GROUPS = ops.materialsNew.path
+const COUPONS = ops.getReceivecoupon.path
 
 let tp: TestPlatform
 let ctx: PageContext

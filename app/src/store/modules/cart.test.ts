@@ -5,9 +5,10 @@ import type { TestPlatform } from '@/platform/test'
 import type { CartLine } from '@shared/wire'
 import { allChosen, buildCheckCart, groupCart, useCartStore } from './cart'
 import { line } from './cart.fixtures'
+import * as ops from '@shared/catalogue'
 
-const CART = '/data/kelvocenter/ps-customer/get-shoppingcartN'
-const SET = '/data/kelvocenter/ps-customer/set-shoppingcart'
+const CART = ops.getShoppingCart.path
+const SET = ops.setShoppingCart.path
 
 describe('spec map and badge', () => {
   it('joins an ordinary and a special-price line of one spec, and keeps a flash-sale line apart', () => {
@@ -110,8 +111,8 @@ describe('server operations', () => {
     ['the selection is refused', { success: false, message: '不能选择' }, { success: true, data: [{ materials: [] }] }],
     ['the fetch after it fails', { success: true }, { success: false, message: '服务器繁忙' }],
   ])('takes the indicator of a selection down when %s', async (_name, selected, fetched) => {
-    tp.reply('/data/kelvocenter/ps-customer/enable-shoppingcart', selected)
-    tp.reply('/data/kelvocenter/ps-customer/all-enable-shoppingcart', selected)
+    tp.reply(ops.oneShoppingCart.path, selected)
+    tp.reply(ops.allShoppingCart.path, selected)
     tp.reply(CART, fetched)
     const cart = useCartStore()
     await expect(afterToast(cart.checkSingle({ enabled: 1, secKillId: 0, specId: 1, time: 1 }))).rejects.toMatchObject({ success: false })
@@ -174,7 +175,7 @@ describe('bad cart data', () => {
     tp.storageMap.set('cartList', [null, line({ id: 4 }), 'x'])
     const cart = useCartStore()
     expect(cart.cartList.map((l) => l.id)).toEqual([4])
-    tp.reply('/data/kelvocenter/ps-customer/get-shoppingcartN', { success: true, data: [{ materials: [line({ id: 5 }), null], money: 0 }] })
+    tp.reply(ops.getShoppingCart.path, { success: true, data: [{ materials: [line({ id: 5 }), null], money: 0 }] })
     await cart.getCartList()
     expect(cart.cartListType.normalList.map((l) => l.id)).toEqual([5])
   })

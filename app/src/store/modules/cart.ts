@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { CartChange, CartLine, CartReply, DistributionMessage } from '@shared/wire'
+import { isRecord } from '@shared/read'
+import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
 export type { CartLine }
 
@@ -29,7 +30,6 @@ export interface CartGroups {
 /** The cart tab's place in the tab bar. */
 export const CART_TAB = 3
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Lines that are not records (from a bad reply or an old store) are left out. */
 export const validLines = (list: unknown): CartLine[] => (Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : [])
@@ -171,7 +171,7 @@ export const useCartStore = defineStore('cart', () => {
    */
   function getCartList(): Promise<void> {
     return api
-      .getShoppingCart<CartReply[]>()
+      .getShoppingCart()
       .then(({ data }) => {
         const first = Array.isArray(data) ? data[0] : undefined
         const materials = validLines(first?.materials)
@@ -206,11 +206,11 @@ export const useCartStore = defineStore('cart', () => {
       .finally(() => platform.feedback.hideLoading())
   }
 
-  function checkSingle(selection: { enabled: 0 | 1; secKillId: number; specId: number; time: number }): Promise<void> {
+  function checkSingle(selection: CartSelection): Promise<void> {
     return selecting(() => api.oneShoppingCart(selection))
   }
 
-  function checkAll(selection: { enabled: 0 | 1; time: number }): Promise<void> {
+  function checkAll(selection: CartSelectAll): Promise<void> {
     return selecting(() => api.allShoppingCart(selection))
   }
 

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import { useUserStore } from './user'
+import * as ops from '@shared/catalogue'
 
-const PUSH_LIST = '/data/kelvocenter/pscustomernew/getPushClient'
-const PUSH_SET = '/data/kelvocenter/pscustomernew/setPushClient'
-const USER = '/data/kelvocenter/ps-customer/user-info'
+const PUSH_LIST = ops.getPushClient.path
+const PUSH_SET = ops.setPushClient.path
+const USER = ops.getUserInfo.path
 
 let tp: TestPlatform
 beforeEach(() => {

@@ -2,13 +2,11 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { isRecord } from '@shared/read'
 import type { NewMap, PushClient, UserInfo } from '@shared/wire'
 
 const HOME = '/pages/index/index'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A new push client record for this device; the server fills in customer and user. */
 export function newPushClient(clientId: string): PushClient {
@@ -50,7 +48,7 @@ export const useUserStore = defineStore('user', () => {
     const clientId = platform.storage.getStorageSync<string>('clientId')
     if (clientId) {
       api
-        .getPushClient<PushClient[]>()
+        .getPushClient()
         .then(({ data }) => {
           if (Array.isArray(data) && data.some((r) => isRecord(r) && r.clientId === clientId)) return
           return api.setPushClient(newPushClient(String(clientId)))
@@ -73,7 +71,7 @@ export const useUserStore = defineStore('user', () => {
    */
   function setUserInfo(after?: () => void): Promise<boolean> {
     return api
-      .getUserInfo<UserInfo>()
+      .getUserInfo()
       .then(({ data }) => {
         // A reply without a record cannot sign anybody in.
         if (!isRecord(data)) {

@@ -4,8 +4,9 @@ import { setupTestApp } from '@/platform/test/app'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import { confirmCancel, reasonGroups } from './cancelFn'
+import * as ops from '@shared/catalogue'
 
-const CANCEL = '/data/kelvocenter/pscustomernew/accountCancellation'
+const CANCEL = ops.accountCancellation.path
 
 describe('refusal reasons', () => {
   it('numbers the reasons from 1 in each group', () => {

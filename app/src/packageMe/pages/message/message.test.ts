@@ -6,13 +6,14 @@ import { registerPushListeners } from '@/push'
 import { useUserStore } from '@/store/modules/user'
 import { messagesOf, messageTitle, openMessage, wantsNextPage } from './message'
 import { recordFor } from '../setting/noticeSetting'
+import * as ops from '@shared/catalogue'
 
 let tp: TestPlatform
 beforeEach(() => {
   tp = setupTestApp()
 })
 
-const OVERVIEW = '/data/kelvocenter/pscustomernew/informationTypeList'
+const OVERVIEW = ops.informationTypeList.path
 
 describe('the overview and its badge', () => {
   it('shows only entries with a time and counts their unread messages', () => {
@@ -105,7 +106,7 @@ describe('where a tapped message leads', () => {
     ['a session still running', { '10:00': [] }, '10:00', '/pages/index/secondsKill?', []],
     ['a session that has ended', { '14:00': [] }, '10:00', undefined, ['当前场次的秒杀活动已结束']],
   ])('a flash-sale message for %s', async (_, sessions, session, url, toasts) => {
-    tp.reply('/data/kelvocenter/ps-customer/getSeckillMaterialList', { success: true, data: sessions })
+    tp.reply(ops.getSeckill.path, { success: true, data: sessions })
     openMessage(2, { payload: JSON.stringify({ type: '3', session }) })
     await vi.waitFor(() => expect(tp.log.navigations.length + tp.log.toasts.length).toBe(1))
     expect(tp.log.navigations.map((n) => n.url)[0]).toBe(url)

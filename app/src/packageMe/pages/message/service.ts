@@ -2,8 +2,9 @@
 // keyed throttle its buttons go through.
 import type { ChatMessage } from '@shared/wire'
 import { localDateTime } from '@shared/supplierTime'
+import { UPLOAD_PATH } from '@shared/uploads'
 
-export const CHAT_UPLOAD = '/data/kelvocenter/pscustomernew/uploadServiceFile'
+export const CHAT_UPLOAD = UPLOAD_PATH.chat
 export const AGENT_NAME = '售后客服008'
 
 export interface UserInfo {

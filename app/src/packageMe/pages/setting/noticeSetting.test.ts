@@ -5,9 +5,10 @@ import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import noticeSetting from './noticeSetting.vue'
+import * as ops from '@shared/catalogue'
 
-const GET = '/data/kelvocenter/pscustomernew/getPushClient'
-const SET = '/data/kelvocenter/pscustomernew/setPushClient'
+const GET = ops.getPushClient.path
+const SET = ops.setPushClient.path
 let tp: TestPlatform
 
 async function openAndLeave(): Promise<unknown[]> {

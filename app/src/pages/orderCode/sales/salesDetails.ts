@@ -3,6 +3,7 @@
 import { uploadTo } from '@/components/pictureUploader'
 import type { ChosenFile } from '@/platform'
 import { price } from '@/utils/filters'
+import { UPLOAD_PATH } from '@shared/uploads'
 import type { ClaimLine, ClaimList, ClaimRequest, SalesEntry } from '@shared/wire'
 
 export type SalesType = 1 | 2 | 3 | 4
@@ -28,7 +29,7 @@ export const SALES_KINDS: Record<SalesType, SalesKind> = {
 
 export const MAX_PICTURES = 6
 export const MAX_REASON = 200
-export const CLAIM_UPLOAD = '/data/kelvocenter/pscustomernew/uploadReturnExchagePic'
+export const CLAIM_UPLOAD = UPLOAD_PATH.claim
 
 /** The page's mode from its query; anything else opens the return form. */
 export function salesType(value: unknown): SalesType {

@@ -20,8 +20,8 @@ export type ObjOf<P extends Props> = Simplify<
 
 const make = <T>(json: Record<string, unknown>): Schema<T, false> => ({ json, optional: false })
 
-export const str = (rules: { minLength?: number; maxLength?: number; pattern?: string; enum?: string[] } = {}) =>
-  make<string>({ type: 'string', ...rules })
+export const str = <const E extends string = string>(rules: { minLength?: number; maxLength?: number; pattern?: string; enum?: readonly E[] } = {}) =>
+  make<E>({ type: 'string', ...rules })
 
 export const int = (rules: { minimum?: number; maximum?: number } = {}) => make<number>({ type: 'integer', ...rules })
 

@@ -1,0 +1,6 @@
+// Tolerant readers for values that come from outside: replies, stored keys, push payloads.
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A value as text; nothing (undefined, null) is "". */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
