@@ -83,7 +83,7 @@ describe('special-price page', () => {
     tp.reply(BARGAIN, { success: true, data: [offer(), offer({ materialSpecid: 32, materialName: '洋葱', limitNum: -1, auxUnit: '袋', auxRate: 4 })] })
     const { w } = await open()
     expect(w.get('.bargain__slogan').text()).toBe('天天特卖 好物不断')
-    expect(w.get('.bargain__tab').text()).toBe('为你推荐')
+    expect(w.get('[role="tab"][aria-selected="true"]').text()).toBe('为你推荐')
     expect(names(w)).toEqual(['土豆', '洋葱'])
     expect(w.findAll('.bg-card__limit').map((l) => l.text())).toEqual(['已超限购'])
     expect(w.findAll('.bg-card__allow').map((l) => l.text())).toEqual(['限购5斤', '限购5斤'])

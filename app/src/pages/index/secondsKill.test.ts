@@ -133,7 +133,7 @@ async function open(): Promise<{ w: VueWrapper; ctx: PageContext }> {
   return { w, ctx }
 }
 
-const tabs = (w: VueWrapper) => w.findAll('.seckill__tab').map((t) => [t.get('.seckill__time').text(), t.get('.seckill__state').text()])
+const tabs = (w: VueWrapper) => w.findAll('[role="tab"]').map((t) => [t.get('.tab-row__text').text(), t.get('.tab-row__sub').text()])
 const states = (w: VueWrapper) => w.findAll('.sk-card__side').map((s) => s.find('button').exists() ? s.get('button').text() : s.get('.sk-card__state').text())
 
 beforeEach(() => {
@@ -158,18 +158,18 @@ describe('flash-sale page', () => {
       ['12:00', '即将开始'],
       ['14:00', '未开始'],
     ])
-    expect(w.get('.seckill__tab--on').text()).toContain('10:00')
+    expect(w.get('[role="tab"][aria-selected="true"]').text()).toContain('10:00')
     expect(w.get('.seckill__count').text()).toBe('限时抢购中')
     expect(w.get('.seckill__rule').text()).toBe('抢购结果以支付时间为准，抢完即止，结束后恢复原售价')
     expect(states(w)).toEqual(['立即抢', '已售停'])
     expect(w.get('.sk-card__remain').text()).toBe('剩余15%')
 
-    await w.findAll('.seckill__tab')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     expect(w.get('.seckill__count').text()).toContain('距离本场开始：')
     expect(w.get('.seckill__clock').text()).toBe('00:30:00')
     expect(states(w)).toEqual(['未开始'])
 
-    await w.findAll('.seckill__tab')[2].trigger('click')
+    await w.findAll('[role="tab"]')[2].trigger('click')
     expect(w.get('.seckill__empty').text()).toBe('本场暂无抢购商品')
   })
 
@@ -279,7 +279,7 @@ describe('flash-sale page', () => {
     sessions({ '10:00': 'sold out', '11:00': [null, entry()] })
     const { w, ctx } = await open()
     expect(w.get('.seckill__empty').text()).toBe('本场暂无抢购商品')
-    await w.findAll('.seckill__tab')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     expect(states(w)).toEqual(['立即抢'])
     ctx.unload()
     await settle(31 * MIN)
