@@ -39,17 +39,17 @@ export function signAppPay(key: Buffer, fields: AppFields): AppPayParams {
 export function openAppPay(key: Buffer, info: unknown): { code: string; totalFee: number } | undefined {
   if (typeof info !== 'object' || info === null) return undefined
   const r = info as Record<string, unknown>
-  const text = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : undefined)
+  const stringField = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : undefined)
   const fields = {
-    appid: text('appid'),
-    partnerid: text('partnerid'),
-    prepayid: text('prepayid'),
-    package: text('package'),
-    noncestr: text('noncestr'),
-    timestamp: text('timestamp'),
+    appid: stringField('appid'),
+    partnerid: stringField('partnerid'),
+    prepayid: stringField('prepayid'),
+    package: stringField('package'),
+    noncestr: stringField('noncestr'),
+    timestamp: stringField('timestamp'),
     totalFee: typeof r.totalFee === 'number' && Number.isSafeInteger(r.totalFee) ? r.totalFee : undefined,
   }
-  const sign = text('sign')
+  const sign = stringField('sign')
   if (!sign || Object.values(fields).some((v) => v === undefined)) return undefined
   if (!sameText(sign, hmac(key, signedText(fields as AppFields)))) return undefined
   return { code: fields.prepayid!, totalFee: fields.totalFee! }

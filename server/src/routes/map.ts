@@ -37,15 +37,15 @@ export class Lru<V> {
 const invalid = (info = 'INVALID_PARAMS') => ({ status: '0', info, infocode: '20000' })
 
 type Query = Record<string, string | string[] | undefined>
-const text = (q: Query, name: string): string => {
+const queryParam = (q: Query, name: string): string => {
   const v = q[name]
   return typeof v === 'string' ? v : ''
 }
 
 export function driving(geo: Geography, q: Query): object {
-  const origin = parsePoint(text(q, 'origin'))
-  const destination = parsePoint(text(q, 'destination'))
-  const rawWays = text(q, 'waypoints')
+  const origin = parsePoint(queryParam(q, 'origin'))
+  const destination = parsePoint(queryParam(q, 'destination'))
+  const rawWays = queryParam(q, 'waypoints')
   const ways = rawWays ? rawWays.split(';').map(parsePoint) : []
   if (!origin || !destination || ways.length > MAX_WAYPOINTS || ways.some((w) => !w)) return invalid()
   const { legs, distance } = drivingRoute(geo, [origin, ...(ways as LngLat[]), destination])
@@ -66,10 +66,10 @@ export function driving(geo: Geography, q: Query): object {
 }
 
 export function inputTips(geo: Geography, q: Query): object {
-  const keywords = text(q, 'keywords').trim().slice(0, 50)
+  const keywords = queryParam(q, 'keywords').trim().slice(0, 50)
   if (!keywords) return invalid()
-  const city = text(q, 'city').trim().replace(/市$/, '')
-  const limited = text(q, 'citylimit') === 'true'
+  const city = queryParam(q, 'city').trim().replace(/市$/, '')
+  const limited = queryParam(q, 'citylimit') === 'true'
   const inCity = (c: string) => !limited || !city || c.replace(/市$/, '') === city
   const places = geo.places
     .filter((p) => inCity(p.city) && (p.name.includes(keywords) || p.address.includes(keywords)))
@@ -92,7 +92,7 @@ function uniqueStreets(geo: Geography, keywords: string) {
 }
 
 export function around(geo: Geography, q: Query): object {
-  const at = parsePoint(text(q, 'location'))
+  const at = parsePoint(queryParam(q, 'location'))
   if (!at) return invalid()
   const pois = geo.places
     .map((p) => ({ p, d: metres(at, p.at) }))

@@ -1,6 +1,7 @@
 // Points page rules: the month sent, the history's paging and colours.
 import type { PointEntry, PointTotal } from '@shared/wire'
-import { num, isRecord } from './walletMoney'
+import { isRecord } from '@shared/read'
+import { num } from './walletMoney'
 
 export const PAGE_SIZE = 20
 

@@ -1,7 +1,8 @@
 // Points shop rules: the offers made safe to draw, the points cart and its limits, and the exchange sent.
 import type { PointExchange, PointOffer } from '@shared/wire'
 import { picUrl } from '@/components/productLines'
-import { num, isRecord } from './walletMoney'
+import { isRecord } from '@shared/read'
+import { num } from './walletMoney'
 
 export const SHOP_PAGE_SIZE = 10
 export const OVER_LIMIT = '已超该商品可兑换数量！'

@@ -4,7 +4,8 @@ import type { RepaymentYear, UserInfo } from '@shared/wire'
 import { useLoadState } from '@/common/loadState'
 import { useUserStore } from '@/store/modules/user'
 import { Fixed } from '@/utils/util'
-import { isRecord, num as cents } from './walletMoney'
+import { isRecord } from '@shared/read'
+import { num as cents } from './walletMoney'
 
 type Credit = Pick<UserInfo, 'creditLimit' | 'creditUsed' | 'monthPay'> | null | undefined
 

@@ -1,6 +1,7 @@
 // Ledger rules: the three groupings and their codes, and the reply made safe to draw.
 import type { LedgerDay, LedgerOrder, LedgerProduct } from '@shared/wire'
-import { num, text, isRecord } from './walletMoney'
+import { isRecord, text } from '@shared/read'
+import { num } from './walletMoney'
 
 export const LEDGER_TYPES = ['订单方式', '合计方式', '明细方式'] as const
 export type LedgerType = (typeof LEDGER_TYPES)[number]

@@ -1,14 +1,13 @@
 // Wallet page rules: the record as the server sends it, made safe to draw, and how a movement reads.
+import { isRecord, text } from '@shared/read'
 import { localParts } from '@shared/supplierTime'
 import type { WalletDay, WalletMovement, WalletRecord } from '@shared/wire'
 import { price } from '@/utils/filters'
 
 const ICONS = '/packageMe/static/images/'
 
-/** Readers for replies the money pages draw: a number (0 when it is none), a text, a record. */
+/** A number the money pages draw from a reply: 0 when it is none. */
 export const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
-export const text = (v: unknown): string => (v == null ? '' : String(v))
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const emptyWallet = (): WalletRecord => ({ balance: 0, cost: 0, income: 0, list: [] })
 

@@ -1,6 +1,7 @@
 // The category browser's rules: the pull gesture, reveal steps, the fit check, moving between
 // groups and categories, the remembered position and the host side of the quantity dialog.
 import type { QuantityPayload } from '@/common/eventBus'
+import { isRecord } from '@shared/read'
 import type { Category, Material, MaterialGroup, Spec } from '@shared/wire'
 
 /** The group of a category's best sellers; its menu entry carries "爆" and it may have a banner. */
@@ -223,8 +224,6 @@ export function firstClassiftyIdOf(list: readonly Partial<Category>[], pos: numb
 }
 
 // Replies ----------------------------------------------------------------------------------------
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** First-level categories as returned; anything that is not a record is dropped. */
 export function categoriesOf(data: unknown): Category[] {

@@ -3,6 +3,7 @@
 import type { CheckCart } from '@/store/modules/cart'
 import { getFileType } from '@/utils/util'
 import { price } from '@/utils/filters'
+import { isRecord, strictText } from '@shared/read'
 import { parseLocalDateTime } from '@shared/supplierTime'
 import type { DeliveryArea, MaterialRecord, UserInfo } from '@shared/wire'
 
@@ -13,14 +14,10 @@ export type DetailSeckill = MaterialRecord['seckill']
 
 const SPECIAL_COUNTDOWN_LIMIT = 86400
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 const num = (v: unknown): number => {
   const n = Number(v)
   return v === null || v === '' || !Number.isFinite(n) ? 0 : n
 }
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
@@ -37,27 +34,27 @@ export function normalizeRecord(data: unknown, imgBase: string): MaterialRecord 
   const k = rec(data.seckill)
   const surplus = b.barSuplusNum
   return {
-    material: { id: num(m.id), name: text(m.name), pic: list(m.pic).map(text), favoMaterial: flag(m.favoMaterial) },
+    material: { id: num(m.id), name: strictText(m.name), pic: list(m.pic).map(strictText), favoMaterial: flag(m.favoMaterial) },
     spec: {
       id: num(s.id),
-      name: text(s.name),
-      unit: text(s.unit),
+      name: strictText(s.name),
+      unit: strictText(s.unit),
       price: num(s.price),
-      auxUnit: text(s.auxUnit) || null,
+      auxUnit: strictText(s.auxUnit) || null,
       auxRate: s.auxRate == null ? null : num(s.auxRate),
       limitNum: num(s.limitNum),
       // Stock is only ruled out when the server says so.
       enough: s.enough === undefined || s.enough === null ? true : flag(s.enough),
-      producingArea: text(s.producingArea),
+      producingArea: strictText(s.producingArea),
       cartNum: num(s.cartNum),
     },
     allSpecs: list(data.allSpecs)
       .filter(isRecord)
-      .map((x) => ({ id: num(x.id), name: text(x.name) })),
+      .map((x) => ({ id: num(x.id), name: strictText(x.name) })),
     bargin: {
       barId: num(b.barId),
       barPrice: num(b.barPrice),
-      barTime: text(b.barTime),
+      barTime: strictText(b.barTime),
       barSuplusNum: surplus === null || surplus === undefined || surplus === '' ? null : num(surplus),
     },
     seckill: {
@@ -65,13 +62,13 @@ export function normalizeRecord(data: unknown, imgBase: string): MaterialRecord 
       secPrice: num(k.secPrice),
       secNum: num(k.secNum),
       secNumber: num(k.secNumber),
-      startTime: text(k.startTime),
-      surTime: text(k.surTime),
+      startTime: strictText(k.startTime),
+      surTime: strictText(k.surTime),
       buy: flag(k.buy),
     },
-    activities: list(data.activities).map(text).filter(Boolean),
+    activities: list(data.activities).map(strictText).filter(Boolean),
     videosAndPic: list(data.videosAndPic)
-      .map((x) => text(rec(x).pic))
+      .map((x) => strictText(rec(x).pic))
       .filter(Boolean)
       .map((pic) => ({ pic: imgBase + pic })),
   }
@@ -234,9 +231,9 @@ export function currentArea(data: unknown): DeliveryArea | null {
 }
 
 export function deliveryText(area: DeliveryArea | null): string {
-  const order = (area && text(area.orderTime)) || '20:00'
-  const today = (area && text(area.todayTime)) || '08:00'
-  const tomorrow = (area && text(area.tomorrowTime)) || '08:00'
+  const order = (area && strictText(area.orderTime)) || '20:00'
+  const today = (area && strictText(area.todayTime)) || '08:00'
+  const tomorrow = (area && strictText(area.tomorrowTime)) || '08:00'
   return order + '前下单，预计今日' + today + '-明天' + tomorrow + '送达，由Tavolen配送'
 }
 

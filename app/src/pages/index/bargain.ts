@@ -1,6 +1,7 @@
 // What a special-price card shows: the limit label, the allowance, the two prices and the control's bound.
 import { NO_LIMIT } from '@/components/productLines'
 import { price } from '@/utils/filters'
+import { text } from '@shared/read'
 import type { BargainEntry } from '@shared/wire'
 
 export type Bargain = Partial<BargainEntry>
@@ -9,7 +10,6 @@ const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const hasAllowance = (e: Bargain): boolean => e.barSurplusNum !== null && e.barSurplusNum !== undefined && String(e.barSurplusNum) !== ''
 
 /** The entries of a reply, without holes; anything that is not a list gives none. */

@@ -1,10 +1,10 @@
 // The home page's rules, kept apart from the view: category grid, banners, flash-sale session and
 // countdown, prompt throttles, label paging, label centring and the bar fade.
 import { getFileType } from '@/utils/util'
+import { isRecord } from '@shared/read'
 import { dayStart, localParts } from '@shared/supplierTime'
 import type { Category, Material, MaterialLabel, SeckillEntry, SeckillMap } from '@shared/wire'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 

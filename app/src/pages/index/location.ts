@@ -2,6 +2,7 @@
 import { api } from '@/api'
 import { mapClient, phonePosition, searchPoint, type MapClient, type Place } from '@/common/map'
 import { platform } from '@/platform'
+import { isRecord, strictText } from '@shared/read'
 import type { SavedAddress } from '@shared/wire'
 import { LOCATE_FAILED } from './map'
 
@@ -26,23 +27,21 @@ export async function locate(maps: MapClient = mapClient()): Promise<Located | u
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The `data` of `getAddressList`: records only, the registered one first. */
 export function addressesOf(data: unknown): SavedAddress[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a))
+    .filter(isRecord)
     .map((a) => ({
       id: Number(a.id) || 0,
       registered: a.registered === true,
-      name: text(a.name),
-      address: text(a.address),
-      code: text(a.code),
-      tab: text(a.tab),
-      contact: text(a.contact),
-      gender: text(a.gender),
-      phone: text(a.phone),
+      name: strictText(a.name),
+      address: strictText(a.address),
+      code: strictText(a.code),
+      tab: strictText(a.tab),
+      contact: strictText(a.contact),
+      gender: strictText(a.gender),
+      phone: strictText(a.phone),
     }))
     .sort((a, b) => Number(b.registered) - Number(a.registered))
 }

@@ -2,6 +2,7 @@
 import { seckillState, RUNNING } from '@/components/productLines'
 import { price } from '@/utils/filters'
 import { Fixed } from '@/utils/util'
+import { text } from '@shared/read'
 import { dayStart, localParts } from '@shared/supplierTime'
 import type { SeckillEntry, SeckillMap } from '@shared/wire'
 
@@ -19,7 +20,6 @@ const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const hasAux = (e: Entry): boolean => text(e.auxUnit) !== ''
 
 /** Hours and minutes of a session key ("10:00"); NaN hours for a key that is not a time. */

@@ -2,15 +2,12 @@
 // user record is fetched again and the app restarts on the home tab.
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { isRecord } from '@shared/read'
 import type { CustomerAreaGroup, CustomerBrief } from '@shared/wire'
 
 /** The area the app assumes for a group that names none. */
 export const DEFAULT_PSAREA = 5
 const HOME = '/pages/index/index'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export type AreaGroup = Pick<CustomerAreaGroup, 'areaname' | 'customerList'> & { areaId?: number | null }
 

@@ -2,6 +2,7 @@
 import { api } from '@/api'
 import { smsCountdown, type SmsCountdown } from '@/common/smsCountdown'
 import { msg } from '@/utils/util'
+import { isRecord } from '@shared/read'
 import type { LoginReply } from '@shared/wire'
 
 export const AGREEMENT_REQUIRED = '请勾选并阅读同意下方协议！'
@@ -49,10 +50,6 @@ export function toggleMode(form: SignInForm): void {
   form.Data.username = ''
   form.Data.password = ''
   form.messageCode = ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The session hand-over built from a code sign-in reply; null when the reply lacks the token or the customer. */

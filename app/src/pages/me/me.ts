@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
+import { isRecord } from '@shared/read'
 import type { UserInfo } from '@shared/wire'
 
 export interface OrderEntry {
@@ -93,10 +94,6 @@ export interface OrderCounts {
   delivery?: number
   waitToRecv?: number
   [k: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 const count = (v: unknown): number => Number(v) || 0

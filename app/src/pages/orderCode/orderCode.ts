@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { platform } from '@/platform'
 import { Fixed, deadlineMs, msg, toastS } from '@/utils/util'
 import { price } from '@/utils/filters'
+import { isRecord } from '@shared/read'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -93,10 +94,6 @@ export const LOAD_TEXT: Record<Exclude<LoadStatus, ''>, string> = { loading: '�
 const num = (v: Code): number => (v == null || v === '' ? NaN : Number(v))
 const cents = (v: Cents): number => Number(v) || 0
 const isEmptyOrZero = (v: Code): boolean => v == null || v === '' || Number(v) === 0
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 const MAIN_STATUS: Record<number, string> = { 1: '待支付', 2: '已提交', 3: '配送中', 4: '待收货', 5: '取消订单', 6: '已完成' }
 

@@ -3,7 +3,8 @@ import { api } from '@/api'
 import { createChannel } from '@/common/eventBus'
 import { distanceText, line, mapClient, markers, parsePoint, pointText, riderMarker, waypointText, type LngLat, type MapClient, type Marker, type Route } from '@/common/map'
 import { timeFormat } from '@/utils/util'
-import { isRecord, subStatusText, type LogisticsEntry, type OrderDetail } from './orderCode'
+import { isRecord, strictText } from '@shared/read'
+import { subStatusText, type LogisticsEntry, type OrderDetail } from './orderCode'
 
 /** The page's `orderId` query as a number; NaN when it is missing or names no order. */
 export function orderIdOf(query: Record<string, string | undefined>): number {
@@ -52,9 +53,8 @@ const isPoint = (p: unknown): p is LngLat =>
 /** The `data` of `getPsState`; a route with any point that is not a pair of numbers counts as no route. */
 export function deliveryStateOf(data: unknown): DeliveryState {
   const r = isRecord(data) ? data : {}
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   const list = Array.isArray(r.list) && r.list.every(isPoint) ? r.list.map((p) => [p[0], p[1]] as LngLat) : []
-  return { courierName: text(r.courierName), courierPhone: text(r.courierPhone), list }
+  return { courierName: strictText(r.courierName), courierPhone: strictText(r.courierPhone), list }
 }
 
 /** The rider's point from a `getNowLocation` answer: its first entity's last position; undefined without one. */

@@ -40,8 +40,8 @@ export function createWebPush(options: WebPushOptions): PushApi {
       }
       if (typeof message !== 'object' || message === null) return
       for (const l of arrivalListeners) l(message)
-      const text = (v: unknown) => (typeof v === 'string' ? v : '')
-      message = { ...message, title: text(message.title), content: text(message.content) }
+      const stringOnly = (v: unknown) => (typeof v === 'string' ? v : '')
+      message = { ...message, title: stringOnly(message.title), content: stringOnly(message.content) }
       if (!message.title && !message.content) {
         for (const l of receiveListeners) l(message)
         return

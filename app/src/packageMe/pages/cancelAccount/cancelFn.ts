@@ -4,15 +4,12 @@ import { SESSION_KEYS } from '@/http'
 import { platform } from '@/platform'
 import { useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
+import { isRecord } from '@shared/read'
 
 export interface ReasonGroup {
   name: string
   /** "1、reason；", numbered from 1 in each group. */
   lines: string[]
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The refusal's reason groups in the server's order; groups without a reason are left out. */

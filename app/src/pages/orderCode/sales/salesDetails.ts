@@ -3,6 +3,7 @@
 import { uploadTo } from '@/components/pictureUploader'
 import type { ChosenFile } from '@/platform'
 import { price } from '@/utils/filters'
+import { isRecord, text } from '@shared/read'
 import { UPLOAD_PATH } from '@shared/uploads'
 import type { ClaimLine, ClaimList, ClaimRequest, SalesEntry } from '@shared/wire'
 
@@ -55,9 +56,7 @@ export interface PageLine extends ClaimLine {
   moneyLeft: number
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : [])
 
 /** The claim list as it arrived, made safe to draw: every line with both flags off. */
