@@ -30,7 +30,12 @@ const specRow = (t: TestServer, specId: number) =>
 const entryRow = (t: TestServer, id: number) =>
   t.db.prepare<[number], { specId: number; price: number; batch: number }>('SELECT spec_id AS specId, price, batch FROM seckill_entries WHERE id = ?').get(id)!
 
-const isExpired = (l: CartLine) => (l.secKillId > 0 && !l.secTime) || Boolean(l.isBarOut) || !l.spec.enough
+/**
+ * The seeded cart's expired lines, as "spec/flash-sale entry": the ended bargain, a spec short of
+ * stock (202) and an entry of the ended flash sale (9).
+ */
+const EXPIRED = (c: Facts) => [`${c.bargainEnded}/0`, '202/0', '9/9']
+const isExpired = (c: Facts) => (l: CartLine) => EXPIRED(c).includes(`${l.spec.id}/${l.secKillId}`)
 
 describe('the seeded cart (getShoppingCart)', () => {
   it('holds a line of every kind, newest first, and totals only the selected lines that can be ordered', async () => {
@@ -49,12 +54,16 @@ describe('the seeded cart (getShoppingCart)', () => {
     expect(lines.find((l) => l.secKillId === c.runningEntry)).toMatchObject({ secTime: '09:00', secEndTime: '2025-06-02 11:00:00', money: flash.price * 2, overtake: true })
     expect(lines.find((l) => l.activity)).toMatchObject({ spec: { id: c.giftSpec }, money: 0, actprice: ['买土豆满10斤，赠小葱1斤'] })
     expect(bySpec(c.bargainEnded)).toMatchObject({ isBarOut: true })
-    expect(lines.filter(isExpired)).toHaveLength(3)
+    expect(lines.filter(isExpired(c))).toMatchObject([
+      { spec: { id: c.bargainEnded }, isBarOut: true },
+      { spec: { id: 202, enough: false } },
+      { spec: { id: 9 }, secKillId: 9, secTime: null },
+    ])
     expect(bySpec(c.plain).enabled).toBe(0)
 
-    const counted = lines.filter((l) => l.enabled === 1 && !l.activity && !isExpired(l))
+    const counted = lines.filter((l) => l.enabled === 1 && !l.activity && !isExpired(c)(l))
     expect(counted.map((l) => l.spec.id).sort()).toEqual([c.bargainSmall, c.auxSpec, c.giftSource, c.limited, flash.specId].sort())
-    expect(reply.money).toBe(counted.reduce((sum, l) => sum + l.money, 0))
+    expect(reply.money).toBe(25910)
     // The shop's seeded orders for tomorrow already pass the free-delivery amount.
     expect(reply.distributionMessage).toEqual({ needOrNot: false, conditionMoney: 30000, diff: 0, distributionMoney: 1000 })
     expect(reply.coupon).toBe('')
@@ -271,7 +280,7 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
     await t.call(ops.allShoppingCart, { enabled: 1, time: 1 }, cookie)
     const all = await cart()
     // Expired lines cannot be ordered, so "全选" leaves them out.
-    expect(all.materials.map((l) => l.enabled)).toEqual(all.materials.map((l) => (isExpired(l) ? 0 : 1)))
+    expect(all.materials.map((l) => l.enabled)).toEqual(all.materials.map((l) => (isExpired(c)(l) ? 0 : 1)))
     const plain = all.materials.find((l) => l.spec.id === c.plain)!
     expect(all.money).toBe(before.money + plain.money)
   })
@@ -286,7 +295,7 @@ describe('selection (oneShoppingCart, allShoppingCart)', () => {
 describe('removing lines (clearShoppingCart, delshoppingCartids)', () => {
   it('clears the selected lines, their gifts with them, and keeps the others, expired ones too', async () => {
     const { t, cookie, cart, c } = await shopper()
-    const expired = (await cart()).materials.filter(isExpired).map((l) => l.id)
+    const expired = (await cart()).materials.filter(isExpired(c)).map((l) => l.id)
     const res = await t.call(ops.clearShoppingCart, { enabled: 1 }, cookie)
     expect(res.json()).toMatchObject({ success: true, message: '删除成功' })
     const left = (await cart()).materials
@@ -295,15 +304,15 @@ describe('removing lines (clearShoppingCart, delshoppingCartids)', () => {
   })
 
   it('deletes the customer’s own lines among the ids and passes over other customers’ lines', async () => {
-    const { t, cookie, cart } = await shopper()
-    const expired = (await cart()).materials.filter(isExpired).map((l) => l.id)
+    const { t, cookie, cart, c } = await shopper()
+    const expired = (await cart()).materials.filter(isExpired(c)).map((l) => l.id)
     const others = t.db.prepare<[number], { id: number }>('SELECT id FROM cart_lines WHERE customer_id = ?').all(t.seeded.customers.other)
 
     const ids = [...expired, ...others.map((r) => r.id)].join(',')
     expect((await t.call(ops.delshoppingCartids, { ids }, cookie)).json()).toMatchObject({ success: true })
 
     const left = (await cart()).materials
-    expect(left.filter(isExpired)).toEqual([])
+    expect(left.filter(isExpired(c))).toEqual([])
     expect(left).toHaveLength(11 - 1 - expired.length)
     const otherCart: CartReply = (await t.get(ops.getShoppingCart.path, sessionCookie(await t.signIn(otherMobile)))).json().data[0]
     expect(otherCart.materials.map((l) => l.id)).toEqual(others.map((r) => r.id))
@@ -413,7 +422,7 @@ describe('expired lines are never selected', () => {
   it('answers them unselected, refuses to select one, and unselects a line once it expires', async () => {
     const { t, cookie, cart, set, line, c } = await shopper()
     const stored = () => t.db.prepare<[number], { enabled: number }>('SELECT enabled FROM cart_lines WHERE id = ?')
-    const expired = (await cart()).materials.filter(isExpired)
+    const expired = (await cart()).materials.filter(isExpired(c))
     expect(expired.map((l) => l.enabled)).toEqual([0, 0, 0])
 
     const res = await t.call(ops.oneShoppingCart, { enabled: 1, secKillId: 0, specId: c.bargainEnded, time: 1 }, cookie)

@@ -18,10 +18,8 @@ import {
   couponScheme,
   deliveryTime,
   firstPick,
-  goodsTotal,
   orderCodesOf,
   orderLines,
-  orderTotal,
   payFigures,
   pickDelivery,
   tapCoupon,
@@ -48,50 +46,41 @@ const coupon = (recordId: number, over: Partial<UsableCoupon> = {}): UsableCoupo
 })
 
 describe('amount to pay', () => {
+  // All figures in cents.
   it.each<[string, number, number, number, { deduction: number; balanceLeft: number; commitPrice: number }]>([
-    ['a balance smaller than the rest', 100, 10, 30, { deduction: 30, balanceLeft: 0, commitPrice: 60 }],
-    ['a balance that covers everything', 100, 0, 150, { deduction: 100, balanceLeft: 50, commitPrice: 0 }],
-    ['a debt of the last order', 100, 0, -20, { deduction: -20, balanceLeft: 0, commitPrice: 120 }],
-    ['no balance', 100, 10, 0, { deduction: 0, balanceLeft: 0, commitPrice: 90 }],
-    ['a balance exactly the rest', 100, 10, 90, { deduction: 90, balanceLeft: 0, commitPrice: 0 }],
-    ['decimals without float noise', 100.1, 10.2, 30.3, { deduction: 30.3, balanceLeft: 0, commitPrice: 59.6 }],
-    ['small amounts', 0.3, 0.1, 0, { deduction: 0, balanceLeft: 0, commitPrice: 0.2 }],
+    ['a balance smaller than the rest', 10000, 1000, 3000, { deduction: 3000, balanceLeft: 0, commitPrice: 6000 }],
+    ['a balance that covers everything', 10000, 0, 15000, { deduction: 10000, balanceLeft: 5000, commitPrice: 0 }],
+    ['a debt of the last order', 10000, 0, -2000, { deduction: -2000, balanceLeft: 0, commitPrice: 12000 }],
+    ['no balance', 10000, 1000, 0, { deduction: 0, balanceLeft: 0, commitPrice: 9000 }],
+    ['a balance exactly the rest', 10000, 1000, 9000, { deduction: 9000, balanceLeft: 0, commitPrice: 0 }],
+    ['odd cents', 10010, 1020, 3030, { deduction: 3030, balanceLeft: 0, commitPrice: 5960 }],
+    ['small amounts', 30, 10, 0, { deduction: 0, balanceLeft: 0, commitPrice: 20 }],
     // A coupon worth more than the order: the balance is left alone, never "deducted" below 0.
-    ['a coupon above the total', 0, 32.15, 200, { deduction: 0, balanceLeft: 200, commitPrice: 0 }],
-    ['a coupon above the total with a debt', 10, 15, -20, { deduction: -20, balanceLeft: 0, commitPrice: 20 }],
+    ['a coupon above the total', 0, 3215, 20000, { deduction: 0, balanceLeft: 20000, commitPrice: 0 }],
+    ['a coupon above the total with a debt', 1000, 1500, -2000, { deduction: -2000, balanceLeft: 0, commitPrice: 2000 }],
   ])('%s: T %d, coupon %d, balance %d', (_, total, couponPrice, balance, expected) => {
     expect(payFigures(total, couponPrice, balance)).toEqual(expected)
   })
 
   it.each<[number, number, number, ReturnType<typeof balanceLine>]>([
-    [100, 10, 30, { kind: 'deduct', note: '余额：￥0.00（总余额：￥30.00）', amount: '-￥30.00' }],
-    [100, 0, 150, { kind: 'deduct', note: '余额：￥50.00（总余额：￥150.00）', amount: '-￥100.00' }],
-    [100, 0, 12.5, { kind: 'deduct', note: '余额：￥0.00（总余额：￥12.50）', amount: '-￥12.50' }],
-    [100, 0, -20, { kind: 'debt', amount: '￥20.00' }],
-    [0, 32.15, 200, { kind: 'deduct', note: '余额：￥200.00（总余额：￥200.00）', amount: '-￥0.00' }],
-    [100, 0, 0, null],
+    [10000, 1000, 3000, { kind: 'deduct', note: '余额：￥0.00（总余额：￥30.00）', amount: '-￥30.00' }],
+    [10000, 0, 15000, { kind: 'deduct', note: '余额：￥50.00（总余额：￥150.00）', amount: '-￥100.00' }],
+    [10000, 0, 1250, { kind: 'deduct', note: '余额：￥0.00（总余额：￥12.50）', amount: '-￥12.50' }],
+    [10000, 0, -2000, { kind: 'debt', amount: '￥20.00' }],
+    [0, 3215, 20000, { kind: 'deduct', note: '余额：￥200.00（总余额：￥200.00）', amount: '-￥0.00' }],
+    [10000, 0, 0, null],
   ])('T %d, coupon %d, balance %d shows %o', (total, couponPrice, balance, expected) => {
     expect(balanceLine(balance, payFigures(total, couponPrice, balance))).toEqual(expected)
   })
 
-  it.each<[number, Parameters<typeof orderTotal>[1], number, string]>([
-    [10000, { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }, 105, '100.00'],
-    [10000, { needOrNot: false, distributionMoney: 500, conditionMoney: 0, diff: 0 }, 100, '100.00'],
-    [1, null, 0.01, '0.01'],
-    [NaN, undefined, 0, '0.00'],
-  ])('goods %d cents with %o: T %d, goods "%s"', (cents, freight, total, goods) => {
-    expect(orderTotal(cents, freight)).toBe(total)
-    expect(goodsTotal(cents)).toBe(goods)
-  })
-
   it.each<[unknown, number]>([
-    [{ balance: 3000 }, 30],
-    [{ balance: -2000 }, -20],
-    [{ balance: 1 }, 0.01],
+    [{ balance: 3000 }, 3000],
+    [{ balance: -2000 }, -2000],
+    [{ balance: 1 }, 1],
     [null, 0],
     [undefined, 0],
     [{}, 0],
-  ])('wallet reply %o is a balance of %d', (data, balance) => {
+  ])('wallet reply %o is a balance of %d cents', (data, balance) => {
     expect(balanceOf(data)).toBe(balance)
   })
 })
@@ -190,7 +179,7 @@ describe('coupon choice', () => {
   })
 
   it.each<[number, number, string, string]>([
-    [5, 2, 'discount', '-￥5.00'],
+    [500, 2, 'discount', '-￥5.00'],
     [0, 2, 'count', '2张可用'],
     [0, 0, 'none', '暂无可用优惠券'],
   ])('coupon row with discount %d and %d usable', (price, usable, kind, text) => {

@@ -2,10 +2,10 @@
 // which coupons a tap leaves chosen, how a coupon card looks, and which delivery dates are allowed.
 import { styleByName } from '@/components/coupon'
 import { chosenLines, isGift, unitCents } from '@/store/modules/cart'
-import { yuan } from '@/utils/filters'
+import { price } from '@/utils/filters'
 import { Fixed, timeFormat } from '@/utils/util'
 import { addLocalDays, localParts } from '@shared/supplierTime'
-import type { CartLine, DistributionMessage } from '@shared/wire'
+import type { CartLine } from '@shared/wire'
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 
@@ -47,24 +47,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 // Amounts ----------------------------------------------------------------------------------------
 
-/** The goods total in yuan, two decimals ("100.00"). */
-export function goodsTotal(totalMoney: number | null | undefined): string {
-  return Fixed((Number(totalMoney) || 0) / 100).toFixed(2)
-}
-
-/** The order total T in yuan: goods plus the delivery fee when one applies. */
-export function orderTotal(totalMoney: number | null | undefined, freight: DistributionMessage | null | undefined): number {
-  const fee = freight?.needOrNot ? Number(freight.distributionMoney) || 0 : 0
-  return Fixed(((Number(totalMoney) || 0) + fee) / 100)
-}
-
-/** The delivery-fee record of a `getShoppingCart` reply; null when it carries none. */
-export function freightOf(data: unknown): DistributionMessage | null {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined
-  const record = isRecord(first) ? first.distributionMessage : undefined
-  return isRecord(record) ? (record as unknown as DistributionMessage) : null
-}
-
+/** The figures of the payment, all in cents. */
 export interface PayFigures {
   /** Balance deduction D; negative for a debt, which is added to the payment. */
   deduction: number
@@ -80,14 +63,10 @@ export interface PayFigures {
  * (a deduction is never negative) and nothing is left to pay but a debt.
  */
 export function payFigures(total: number, couponPrice: number, balance: number): PayFigures {
-  const rest = Math.max(0, Fixed(total - couponPrice))
+  const rest = Math.max(0, total - couponPrice)
   const covers = rest >= balance
   const deduction = covers ? balance : rest
-  return {
-    deduction: Fixed(deduction),
-    balanceLeft: covers ? 0 : Fixed(balance - rest),
-    commitPrice: Fixed(rest - deduction),
-  }
+  return { deduction, balanceLeft: covers ? 0 : balance - rest, commitPrice: rest - deduction }
 }
 
 /** How the balance shows: a deduction line for a credit, a debt line for a debt, nothing for 0. */
@@ -98,22 +77,22 @@ export type BalanceLine =
 
 export function balanceLine(balance: number, figures: PayFigures): BalanceLine {
   if (balance > 0) {
-    return { kind: 'deduct', note: `余额：￥${yuan(figures.balanceLeft)}（总余额：￥${yuan(balance)}）`, amount: `-￥${yuan(figures.deduction)}` }
+    return { kind: 'deduct', note: `余额：￥${price(figures.balanceLeft)}（总余额：￥${price(balance)}）`, amount: `-￥${price(figures.deduction)}` }
   }
-  if (balance < 0) return { kind: 'debt', amount: `￥${yuan(Fixed(-balance))}` }
+  if (balance < 0) return { kind: 'debt', amount: `￥${price(-balance)}` }
   return null
 }
 
 /** The coupon row's value: the discount once there is one, else how many coupons fit. */
 export function couponRow(couponPrice: number, usable: number): { kind: 'discount' | 'count' | 'none'; text: string } {
-  if (couponPrice !== 0) return { kind: 'discount', text: `-￥${yuan(couponPrice)}` }
+  if (couponPrice !== 0) return { kind: 'discount', text: `-￥${price(couponPrice)}` }
   if (usable > 0) return { kind: 'count', text: `${usable}张可用` }
   return { kind: 'none', text: '暂无可用优惠券' }
 }
 
-/** The wallet balance of `getWalletBalance` in yuan; a missing reply counts as 0. */
+/** The wallet balance of `getWalletBalance` in cents; a missing reply counts as 0. */
 export function balanceOf(data: unknown): number {
-  return isRecord(data) ? Fixed((Number(data.balance) || 0) / 100) : 0
+  return isRecord(data) ? Number(data.balance) || 0 : 0
 }
 
 /**

@@ -137,7 +137,7 @@ describe('a line', () => {
 
 describe('bottom bar', () => {
   const fee: DistributionMessage = { needOrNot: true, conditionMoney: 20000, diff: 5050, distributionMoney: 800 }
-  const state = (over: Partial<BarState> = {}): BarState => ({ current: 0, isEdit: false, selectNum: 2, totalMoney: 14950, freight: fee, ...over })
+  const state = (over: Partial<BarState> = {}): BarState => ({ current: 0, isEdit: false, selectNum: 2, money: 14950, freight: fee, ...over })
 
   it.each<[string, Partial<BarState>, ReturnType<typeof barView>]>([
     [

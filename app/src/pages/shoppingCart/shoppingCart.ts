@@ -4,7 +4,7 @@
 import type { QuantityPayload } from '@/common/eventBus'
 import { amountOf, type Coupon } from '@/components/coupon'
 import type { ListMaterial } from '@/components/productLines'
-import { isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
+import { cartTotal, isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { parseLocalDateTime } from '@shared/supplierTime'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
@@ -61,11 +61,6 @@ export function tabOf(value: unknown): Tab {
 
 // Groups -----------------------------------------------------------------------------------------
 
-/** Only records are lines; a stray null from the server or from storage is dropped before grouping. */
-export function linesOf(list: unknown): CartLine[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : []
-}
-
 export type GroupHeader = { kind: 'picture'; pic: string; alt: string } | { kind: 'expired' } | null
 
 export function groupHeader(name: GroupName): GroupHeader {
@@ -81,9 +76,12 @@ export interface ShownGroup {
   lines: CartLine[]
 }
 
+// The store's lines are read by `cartOf`; a group that is no list shows nothing.
+const groupLines = (list: CartLine[] | undefined): CartLine[] => (Array.isArray(list) ? list : [])
+
 /** The groups of `TYPE_LIST` that have lines, in that order. */
 export function shownGroups(groups: Partial<CartGroups> | null | undefined): ShownGroup[] {
-  return TYPE_LIST.map((name) => ({ name, header: groupHeader(name), lines: linesOf(groups?.[name]) })).filter((g) => g.lines.length > 0)
+  return TYPE_LIST.map((name) => ({ name, header: groupHeader(name), lines: groupLines(groups?.[name]) })).filter((g) => g.lines.length > 0)
 }
 
 /** A key that tells lines apart even when two groups list the same line. */
@@ -182,7 +180,8 @@ export interface BarState {
   current: Tab
   isEdit: boolean
   selectNum: number
-  totalMoney: number
+  /** The selection's goods total in cents (the store's `money`). */
+  money: number
   freight: Partial<DistributionMessage> | null | undefined
   /** The totals and the fee notice are the server's of this run; false before the first fetch succeeded. */
   known?: boolean
@@ -206,7 +205,7 @@ export function showsBar(current: Tab, isEdit: boolean): boolean {
   return current === CART_TAB || (current === FAVOURITES_TAB && isEdit)
 }
 
-export function barView({ current, isEdit, selectNum: n, totalMoney, freight, known = true }: BarState): BarView {
+export function barView({ current, isEdit, selectNum: n, money, freight, known = true }: BarState): BarView {
   const onCart = current === CART_TAB
   const buying = onCart && !isEdit
   // Without the server's figures a total would read "￥0.00": show none.
@@ -215,7 +214,7 @@ export function barView({ current, isEdit, selectNum: n, totalMoney, freight, kn
   const feeMoney = fee ? amount(freight?.distributionMoney) : 0
   return {
     notice: figures && fee ? ['当天满' + price(freight?.conditionMoney) + '元可免运费', '再买' + price(freight?.diff) + '元' + '可免运费'] : null,
-    total: figures ? '￥' + price(amount(totalMoney) + feeMoney) : null,
+    total: figures ? '￥' + price(cartTotal(money, freight)) : null,
     fee: figures && fee ? '含配送费：' + price(feeMoney) + '元' : null,
     submit: buying ? '提交(' + n + ')' : null,
     remove: (onCart && isEdit) || current === FAVOURITES_TAB,

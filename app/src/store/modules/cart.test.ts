@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import type { CartLine } from '@shared/wire'
-import { allChosen, buildCheckCart, groupCart, useCartStore } from './cart'
+import { allChosen, buildCheckCart, cartOf, cartTotal, groupCart, useCartStore } from './cart'
 import { line } from './cart.fixtures'
 import * as ops from '@shared/catalogue'
 
@@ -47,6 +47,29 @@ describe('spec map and badge', () => {
   })
 })
 
+describe('the cart reply and its total', () => {
+  const fee = { needOrNot: true, distributionMoney: 500, conditionMoney: 20000, diff: 10000 }
+  // The one total the cart bar and the order confirmation show, in cents.
+  it.each<[number, Parameters<typeof cartTotal>[1], number]>([
+    [10000, fee, 10500],
+    [10000, { ...fee, needOrNot: false }, 10000],
+    [14950, { needOrNot: true, distributionMoney: '1000' as never }, 15950],
+    [1, null, 1],
+    [NaN, undefined, 0],
+  ])('goods %d cents with %o: %d cents', (money, freight, total) => {
+    expect(cartTotal(money, freight)).toBe(total)
+  })
+
+  it.each<[string, unknown, ReturnType<typeof cartOf>]>([
+    ['a full reply', [{ materials: [null, { id: 1 }, 'x'], money: '1230', coupon: '满100减10', distributionMessage: fee }], { lines: [{ id: 1 } as CartLine], money: 1230, coupon: '满100减10', freight: fee }],
+    ['a reply with odd fields', [{ materials: 'x', money: 'abc', coupon: 5, distributionMessage: [1] }], { lines: [], money: 0, coupon: '', freight: null }],
+    ['no reply', null, { lines: [], money: 0, coupon: '', freight: null }],
+    ['a list of no record', [7], { lines: [], money: 0, coupon: '', freight: null }],
+  ])('reads %s', (_, data, expected) => {
+    expect(cartOf(data)).toEqual(expected)
+  })
+})
+
 describe('server operations', () => {
   let tp: TestPlatform
   beforeEach(() => {
@@ -70,7 +93,7 @@ describe('server operations', () => {
     })
     const cart = useCartStore()
     await cart.getCartList()
-    expect([cart.totalMoney, cart.coupon, cart.freight?.diff, cart.allSelected]).toEqual([1230, '满100减10', 500, true])
+    expect([cart.money, cart.coupon, cart.freight?.diff, cart.allSelected]).toEqual([1230, '满100减10', 500, true])
     expect(tp.storageMap.get('cartList')).toHaveLength(2)
     expect(tp.tabBadges.get(3)).toBe('2')
   })
@@ -126,7 +149,7 @@ describe('server operations', () => {
     const cart = useCartStore()
     await cart.getCartList()
     cart.clearAllCart()
-    expect([cart.cartList, cart.checkCart, cart.totalMoney]).toEqual([[], {}, 0])
+    expect([cart.cartList, cart.checkCart, cart.money]).toEqual([[], {}, 0])
     expect(cart.freight).not.toBeNull()
     expect(tp.storageMap.get('cartList')).toHaveLength(1)
     expect(tp.tabBadges.has(3)).toBe(false)

@@ -32,7 +32,33 @@ export const CART_TAB = 3
 
 
 /** Lines that are not records (from a bad reply or an old store) are left out. */
-export const validLines = (list: unknown): CartLine[] => (Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : [])
+const linesIn = (list: unknown): CartLine[] => (Array.isArray(list) ? (list.filter(isRecord) as unknown as CartLine[]) : [])
+
+/** A `getShoppingCart` reply as the app reads it; `money` is the selection's goods total in cents. */
+export interface CartReply {
+  lines: CartLine[]
+  money: number
+  coupon: string
+  freight: DistributionMessage | null
+}
+
+/** The one reader of a `getShoppingCart` reply: whatever is missing or malformed reads as empty. */
+export function cartOf(data: unknown): CartReply {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined
+  const r = isRecord(first) ? first : {}
+  return {
+    lines: linesIn(r.materials),
+    money: Number(r.money) || 0,
+    coupon: typeof r.coupon === 'string' ? r.coupon : '',
+    freight: isRecord(r.distributionMessage) ? (r.distributionMessage as unknown as DistributionMessage) : null,
+  }
+}
+
+/** The cart total in cents, as the cart bar and the confirmation show it: goods plus the delivery fee when one applies. */
+export function cartTotal(money: number | null | undefined, freight: Partial<DistributionMessage> | null | undefined): number {
+  const fee = freight?.needOrNot ? Number(freight.distributionMoney) || 0 : 0
+  return (Number(money) || 0) + fee
+}
 
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
 
@@ -116,13 +142,14 @@ export function unitCents(l: Partial<Pick<CartLine, 'price' | 'spec'>>): number 
 /** The app's mirror of the server cart; its lines persist under `cartList`. */
 export const useCartStore = defineStore('cart', () => {
   const stored = platform.storage.getStorageSync<CartLine[]>('cartList')
-  const cartList = ref<CartLine[]>(validLines(stored))
+  const cartList = ref<CartLine[]>(linesIn(stored))
   // Kept in step entry by entry (a fetch and the quick path alike): the hundreds of controls of a
   // list each read their own key, so a change to one entry redraws one control.
   const checkCart = ref<CheckCart>({})
   // Follows the stored lines until the first fetch, so "全选" agrees with the lines shown.
   const allSelected = ref(allChosen(cartList.value))
-  const totalMoney = ref(0)
+  /** The selection's goods total in cents, without the fee (see `cartTotal`). */
+  const money = ref(0)
   const coupon = ref('')
   const freight = ref<DistributionMessage | null>(null)
   /**
@@ -133,9 +160,11 @@ export const useCartStore = defineStore('cart', () => {
 
   const cartListType = computed(() => groupCart(cartList.value))
 
+  /** Holds and stores `list`; entries that are no lines are left out, so the pages read only lines. */
   function updateCart(list: CartLine[]): void {
-    cartList.value = list
-    platform.storage.setStorageSync('cartList', list)
+    const lines = linesIn(list)
+    cartList.value = lines
+    platform.storage.setStorageSync('cartList', lines)
   }
   function checkCartList(): void {
     allSelected.value = allChosen(cartList.value)
@@ -159,7 +188,7 @@ export const useCartStore = defineStore('cart', () => {
   function clearAllCart(): void {
     cartList.value = []
     syncCheckCart(checkCart.value, {})
-    totalMoney.value = 0
+    money.value = 0
     coupon.value = ''
     fetched.value = false
     platform.nav.removeTabBarBadge(CART_TAB)
@@ -173,12 +202,11 @@ export const useCartStore = defineStore('cart', () => {
     return api
       .getShoppingCart()
       .then(({ data }) => {
-        const first = Array.isArray(data) ? data[0] : undefined
-        const materials = validLines(first?.materials)
-        totalMoney.value = Number(first?.money) || 0
-        coupon.value = typeof first?.coupon === 'string' ? first.coupon : ''
-        freight.value = isRecord(first?.distributionMessage) ? (first.distributionMessage as DistributionMessage) : null
-        updateCart(materials)
+        const reply = cartOf(data)
+        money.value = reply.money
+        coupon.value = reply.coupon
+        freight.value = reply.freight
+        updateCart(reply.lines)
         checkCartList()
         getCheckCart()
         updateNum()
@@ -218,7 +246,7 @@ export const useCartStore = defineStore('cart', () => {
     cartList,
     checkCart,
     allSelected,
-    totalMoney,
+    money,
     coupon,
     freight,
     fetched,
