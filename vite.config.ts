@@ -7,6 +7,23 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
+
+/**
+ * The kit's resolver, with each component taken from its own folder rather than the kit's index, so
+ * the module graph shows which of the kit's modules a view really uses.
+ */
+function kitResolver(): ComponentResolver {
+  const kit = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof kit.resolve === 'function' ? kit.resolve(name) : undefined
+      if (!found || typeof found !== 'object' || !('from' in found) || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
 
 const buildId = process.env.TAVOLEN_BUILD_ID ?? String(Date.now())
 
@@ -158,13 +175,48 @@ function firstScreenPreload(screen: FirstScreen): Plugin {
   }
 }
 
+interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * Everything the home's first screen loads beyond the entry goes into one chunk of its own, so the
+ * first screen is a handful of files rather than a few dozen of the kit's and our small modules.
+ * Later pages that share some of those modules take them from it (it is loaded by then).
+ */
+function firstScreenChunks(entry: string, roots: string[]): (id: string, ctx: ChunkingContext) => string | null {
+  let boot: Set<string> | null = null
+  let home: Set<string> | null = null
+  const closure = (starts: string[], ctx: ChunkingContext): Set<string> => {
+    const seen = new Set<string>()
+    const todo = [...starts]
+    while (todo.length) {
+      const id = todo.pop() as string
+      if (seen.has(id)) continue
+      seen.add(id)
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, ctx) => {
+    if (!boot || !home) {
+      const loaded = closure([entry], ctx)
+      boot = loaded
+      home = new Set([...closure(roots, ctx)].filter((m) => !loaded.has(m)))
+    }
+    return boot.has(id) ? 'index' : home.has(id) ? 'home' : null
+  }
+}
+
+const fromRoot = (path: string): string => fileURLToPath(new URL('./' + path, import.meta.url))
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [kitResolver()] }),
     buildIdFile(),
     vantIconSubset(),
     vueBuildFlags(),
@@ -181,6 +233,14 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: firstScreenChunks(fromRoot('app/src/main.ts'), [fromRoot('app/src/pages/index/index.vue'), fromRoot('app/src/components/wrapTemp.vue')]) }],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { followCustomer, globalData, launch, loadBadges, onShow } from './app'
 import { profileAt } from './common/deviceProfile'
+import { askOrderCounts } from './common/orderBadge'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
+import { useCartStore } from './store/modules/cart'
 import { line } from './store/modules/cart.fixtures'
 import { useUserStore } from './store/modules/user'
 import type { UserInfo } from '@shared/wire'
@@ -95,6 +97,20 @@ describe('tab bar badges at launch', () => {
     await vi.waitFor(() => expect(tp.log.badges).toHaveLength(3))
     // The cart counts specs, not lines; the me tab sums every order count; the messages tab every unread one.
     expect(tp.log.badges).toEqual(expect.arrayContaining([{ index: 3, text: '2' }, { index: 4, text: '3' }, { index: 2, text: '5' }]))
+  })
+
+  it('shares its cart and order counts with the opening page’s first fetch of them', async () => {
+    useUserStore().USER_INFO({ id: 7, name: '鲜果铺' } as UserInfo)
+    tp.reply(CART, { success: true, data: [{ materials: [], money: 0 }] })
+    tp.reply(ORDERS, { success: true, data: {} })
+    loadBadges()
+    const shared = [useCartStore().getCartList(true), askOrderCounts(true)]
+    // A fetch that must be fresh (a change since, another customer) asks again.
+    const fresh = [useCartStore().getCartList(), askOrderCounts(false)]
+    await Promise.all([...shared, ...fresh])
+    expect(tp.log.requests.filter((r) => r.path === CART || r.path === ORDERS)).toHaveLength(4)
+    await askOrderCounts(true)
+    expect(tp.log.requests.filter((r) => r.path === ORDERS)).toHaveLength(3)
   })
 
   it('asks nothing when signed out', async () => {

@@ -1,8 +1,7 @@
 // The app object: launch and each return to the foreground.
 import { watch } from 'vue'
-import { api } from './api'
 import { MESSAGE_TAB, refreshMessageBadge } from './common/messageBadge'
-import { ME_TAB, showOrderBadge } from './common/orderBadge'
+import { askOrderCounts, ME_TAB, showOrderBadge } from './common/orderBadge'
 import { buildDeviceProfile, profileAt } from './common/deviceProfile'
 import { onAppShow } from './common/page'
 import { platform, type ShowOptions } from './platform'
@@ -24,17 +23,16 @@ export function launch(): void {
 /**
  * The tab bar's badges on whichever page the app opens: the cart's (through the cart store's fetch),
  * the me tab's order count and the messages tab's unread total. Signed out there is nothing to count.
- * A failure leaves them as they are.
+ * A failure leaves them as they are. With `reuse`, counts already on their way serve.
  */
-export function loadBadges(): void {
+export function loadBadges(reuse = true): void {
   const user = useUserStore()
   if (!user.userInfo) return
   const customer = user.userInfo.id
   useCartStore()
-    .getCartList()
+    .getCartList(reuse)
     .catch(() => {})
-  api
-    .getOrderNum()
+  askOrderCounts(reuse)
     .then(({ data }) => {
       // A count asked for the customer before a switch is not this customer's.
       if (user.userInfo?.id === customer) showOrderBadge(data)
@@ -57,7 +55,7 @@ export function followCustomer(): void {
       useCartStore().clearAllCart()
       platform.storage.removeStorageSync('cartList')
       for (const tab of [CART_TAB, MESSAGE_TAB, ME_TAB]) platform.nav.removeTabBarBadge(tab)
-      loadBadges()
+      loadBadges(false)
     },
   )
 }

@@ -258,7 +258,10 @@ describe('home page start', () => {
     answer('materialLabelList', [{ id: 5, tips: '精选', title: '为你推荐' }])
     const { ctx } = await openPage()
     const order = tp.log.requests.map((r) => r.path)
-    expect(order.slice(0, 5)).toEqual(['allCategoriesNew', 'getSwiper', 'materialLabelList', 'getShoppingCart', 'getOrderNum'].map((op) => path(op as OperationName)))
+    // Label 0's first page goes with the labels, not after them.
+    expect(order.slice(0, 6)).toEqual(
+      ['allCategoriesNew', 'getSwiper', 'materialLabelList', 'getLabelMsp', 'getShoppingCart', 'getOrderNum'].map((op) => path(op as OperationName)),
+    )
     expect(order).toContain(path('getSeckill'))
     expect(order).toContain(path('getOverCoupon'))
     expect(asked('getLabelMsp').map((r) => r.query)).toEqual([{ pageIndex: '0', labelId: '0' }])
@@ -611,13 +614,18 @@ describe('recommendations', () => {
     expect(cardNames(w).sort()).toEqual(['菜1', '菜2', '菜3', '菜4', '菜5', '菜6'])
   })
 
-  it('without labels, nothing of the recommendations is drawn or asked for', async () => {
+  it.each([
+    ['answered', () => undefined],
+    ['failing', () => refuse('getLabelMsp')],
+  ])('without labels, nothing of the recommendations is drawn or asked for after the first page (%s)', async (_, first) => {
     answer('materialLabelList', null)
+    first()
     const { w, ctx } = await openPage()
     ctx.reachBottom()
     await settle()
     expect(w.find('.home__reco').exists()).toBe(false)
-    expect(asked('getLabelMsp')).toHaveLength(0)
+    expect(w.text()).not.toContain('重新加载')
+    expect(asked('getLabelMsp')).toHaveLength(1)
   })
 })
 

@@ -64,14 +64,16 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
   const noop = (): void => {}
 
   function start(): Promise<void> {
-    const labels = tabList.value.length ? Promise.resolve() : loadLabels().then(({ data }) => void (tabList.value = labelsOf(data)))
-    return labels.then(() => {
-      if (!tabList.value.length) return
-      return nextTick().then(() => {
-        measureLabels()
-        return state.run(() => loadLabelPage(false, false))
-      })
-    })
+    if (tabList.value.length) return firstPage(Promise.resolve())
+    const labels = loadLabels().then(({ data }) => void (tabList.value = labelsOf(data)))
+    // Label 0's first page does not depend on the labels: both are asked for at once.
+    return Promise.all([labels, firstPage(labels)]).then(() => undefined)
+  }
+
+  /** The chosen label's first page, shown once the labels are in and drawn (and only if there are some). */
+  function firstPage(labels: Promise<void>): Promise<void> {
+    const drawn = labels.then(() => nextTick()).then(measureLabels)
+    return state.run(() => loadLabelPage(false, false, drawn))
   }
 
   function setLabelEl(id: number) {
@@ -100,8 +102,11 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
     state.run(() => loadLabelPage(false, true)).catch(noop)
   }
 
-  /** One label page; the promise fails when a fresh first page could not be had. */
-  function loadLabelPage(append: boolean, byTap: boolean): Promise<void> {
+  /**
+   * One label page; the promise fails when a fresh first page could not be had. With `labels`, the
+   * page waits for them: it fails as they fail, and comes to nothing when there are none.
+   */
+  function loadLabelPage(append: boolean, byTap: boolean, labels?: Promise<void>): Promise<void> {
     const mine = ++round
     mspLoading.value = true
     if (!append) {
@@ -110,9 +115,23 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
       loadStatus.value = ''
     }
     const index = pageIndex.value
-    return loadPage({ pageIndex: index, labelId: selectTab.value }).then(
-      ({ data }) => {
+    const asked = loadPage({ pageIndex: index, labelId: selectTab.value })
+    const page = labels
+      ? Promise.allSettled([asked, labels]).then(([reply, gate]) => {
+          if (gate.status === 'rejected') throw gate.reason
+          if (!tabList.value.length) return null
+          if (reply.status === 'rejected') throw reply.reason
+          return reply.value
+        })
+      : asked
+    return page.then(
+      (reply) => {
         if (mine !== round) return
+        if (!reply) {
+          mspLoading.value = false
+          return
+        }
+        const { data } = reply
         mspLoading.value = false
         const placed = placePage(mspPages.value, index, labelPageOf(data))
         mspPages.value = placed.pages

@@ -198,7 +198,21 @@ export const useCartStore = defineStore('cart', () => {
    * Fetches the cart; resolves once the state holds the server's view and rejects when the fetch
    * failed (the state is then kept). Either way the loading indicator of a selection comes down.
    */
-  function getCartList(): Promise<void> {
+  // The fetch on its way, for callers that may take it rather than ask again.
+  let fetching: Promise<void> | null = null
+  /** Fetches the cart; with `reuse`, a fetch already on its way serves (the launch's and the home's first). */
+  function getCartList(reuse = false): Promise<void> {
+    if (reuse && fetching) return fetching
+    const mine = fetchCart()
+    fetching = mine
+    const done = (): void => {
+      if (fetching === mine) fetching = null
+    }
+    mine.then(done, done)
+    return mine
+  }
+
+  function fetchCart(): Promise<void> {
     return api
       .getShoppingCart()
       .then(({ data }) => {
@@ -230,7 +244,7 @@ export const useCartStore = defineStore('cart', () => {
   function selecting(request: () => Promise<unknown>): Promise<void> {
     platform.feedback.showLoading({ title: '加载中...' })
     return request()
-      .then(getCartList)
+      .then(() => getCartList())
       .finally(() => platform.feedback.hideLoading())
   }
 
