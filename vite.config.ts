@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
+import * as operations from './shared/catalogue'
 
 /**
  * The kit's resolver, with each component taken from its own folder rather than the kit's index, so
@@ -21,6 +22,24 @@ function kitResolver(): ComponentResolver {
       const found = typeof kit.resolve === 'function' ? kit.resolve(name) : undefined
       if (!found || typeof found !== 'object' || !('from' in found) || typeof found.sideEffects !== 'string') return found
       return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
+
+/**
+ * In the app's build the catalogue is only names, call kinds and paths: the argument schemas are the
+ * server's to check with, and the types are gone by then. Tests keep the whole module.
+ */
+function catalogueWithoutSchemas(): Plugin {
+  const file = fileURLToPath(new URL('./shared/catalogue.ts', import.meta.url))
+  return {
+    name: 'tavolen-catalogue-without-schemas',
+    apply: 'build',
+    load(id) {
+      if (id.split('?')[0] !== file) return null
+      return Object.entries(operations)
+        .map(([name, { kind, path, custom }]) => `export const ${name} = ${JSON.stringify(custom ? { kind, path, custom } : { kind, path })}`)
+        .join('\n')
     },
   }
 }
@@ -180,14 +199,14 @@ interface ChunkingContext {
 }
 
 /**
- * Everything the home's first screen loads beyond the entry goes into one chunk of its own, so the
- * first screen is a handful of files rather than a few dozen of the kit's and our small modules.
- * Later pages that share some of those modules take them from it (it is loaded by then).
+ * The start's modules in a few chunks rather than a few dozen of the kit's and our small modules:
+ * everything the entry loads, then in order each group's modules that earlier ones do not hold (the
+ * home's first screen; the product cards it draws once their data is in). Later pages that share some
+ * of those modules take them from these (loaded by then).
  */
-function firstScreenChunks(entry: string, roots: string[]): (id: string, ctx: ChunkingContext) => string | null {
-  let boot: Set<string> | null = null
-  let home: Set<string> | null = null
-  const closure = (starts: string[], ctx: ChunkingContext): Set<string> => {
+function startChunks(entry: string, groups: Record<string, string[]>): (id: string, ctx: ChunkingContext) => string | null {
+  let owner: Map<string, string> | null = null
+  const closure = (starts: string[], ctx: ChunkingContext): string[] => {
     const seen = new Set<string>()
     const todo = [...starts]
     while (todo.length) {
@@ -196,15 +215,16 @@ function firstScreenChunks(entry: string, roots: string[]): (id: string, ctx: Ch
       seen.add(id)
       todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
     }
-    return seen
+    return [...seen]
   }
   return (id, ctx) => {
-    if (!boot || !home) {
-      const loaded = closure([entry], ctx)
-      boot = loaded
-      home = new Set([...closure(roots, ctx)].filter((m) => !loaded.has(m)))
+    if (!owner) {
+      const found = new Map<string, string>()
+      for (const [name, roots] of [['index', [entry]] as const, ...Object.entries(groups)])
+        for (const m of closure([...roots], ctx)) if (!found.has(m)) found.set(m, name)
+      owner = found
     }
-    return boot.has(id) ? 'index' : home.has(id) ? 'home' : null
+    return owner.get(id) ?? null
   }
 }
 
@@ -218,9 +238,10 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [kitResolver()] }),
     buildIdFile(),
+    catalogueWithoutSchemas(),
     vantIconSubset(),
     vueBuildFlags(),
-    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue', 'app/src/components/wrapTemp.vue'] }),
+    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'] }),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   resolve: {
@@ -237,7 +258,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: firstScreenChunks(fromRoot('app/src/main.ts'), [fromRoot('app/src/pages/index/index.vue'), fromRoot('app/src/components/wrapTemp.vue')]) }],
+          groups: [
+            {
+              name: startChunks(fromRoot('app/src/main.ts'), {
+                home: [fromRoot('app/src/pages/index/index.vue')],
+                cards: [fromRoot('app/src/pages/index/homeReco.vue')],
+              }),
+            },
+          ],
         },
       },
     },

@@ -72,8 +72,7 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
 
   /** The chosen label's first page, shown once the labels are in and drawn (and only if there are some). */
   function firstPage(labels: Promise<void>): Promise<void> {
-    const drawn = labels.then(() => nextTick()).then(measureLabels)
-    return state.run(() => loadLabelPage(false, false, drawn))
+    return state.run(() => loadLabelPage(false, false, labels.then(() => nextTick())))
   }
 
   function setLabelEl(id: number) {
@@ -90,6 +89,7 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
   }
 
   function tapLabel(label: MaterialLabel): void {
+    measureLabels()
     selectTab.value = label.id
     const left = centredScrollLeft(tabList.value, widths, label.id, rowWidth)
     const row = labelRowEl.value

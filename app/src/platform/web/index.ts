@@ -6,13 +6,9 @@ import { createWebStorage } from './storage'
 import { createWebRequest } from './request'
 import { createWebFeedback } from './feedback'
 import { createWebSystem } from './system'
-import { createWebPush } from './push'
-import { createWebUpdate } from './update'
-import { createWebSignIn } from './signIn'
-import { createWebMiniProgram, createWebPayment } from './payment'
-import { createWebLocation } from './location'
+import { createWebMiniProgram } from './miniProgram'
+import { laterAudio, laterLocation, laterPayment, laterPush, laterSignIn, laterUpdate } from './later'
 import { createWebMedia } from './media'
-import { createWebAudio } from './audio'
 import PageHost from './PageHost.vue'
 import './base.css'
 
@@ -82,8 +78,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       runtimeVersion: '1.0.0',
       storage,
     }),
-    push: createWebPush({ streamUrl: options.pushStreamUrl, storage }),
-    update: createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback }),
+    push: laterPush(() => import('./push').then(({ createWebPush }) => createWebPush({ streamUrl: options.pushStreamUrl, storage }))),
+    update: laterUpdate(() =>
+      import('./update').then(({ createWebUpdate }) => createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback })),
+    ),
     phone: {
       makePhoneCall(phoneNumber) {
         const a = document.createElement('a')
@@ -99,21 +97,27 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         }
       },
     },
-    signIn: createWebSignIn({ baseUrl: options.baseUrl, feedback, now: () => Date.now() }),
-    payment: createWebPayment({
-      cashierUrl: `${options.baseUrl}/dev/cashier`,
-      payServiceUrl: options.payServiceUrl,
-      onLeave: () => foreground.leave(),
-      onReturn: () => foreground.back(),
-    }),
+    signIn: laterSignIn(() =>
+      import('./signIn').then(({ createWebSignIn }) => createWebSignIn({ baseUrl: options.baseUrl, feedback, now: () => Date.now() })),
+    ),
+    payment: laterPayment(() =>
+      import('./payment').then(({ createWebPayment }) =>
+        createWebPayment({
+          cashierUrl: `${options.baseUrl}/dev/cashier`,
+          payServiceUrl: options.payServiceUrl,
+          onLeave: () => foreground.leave(),
+          onReturn: () => foreground.back(),
+        }),
+      ),
+    ),
     miniProgram: createWebMiniProgram(),
     app: {
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
     },
-    location: createWebLocation(),
+    location: laterLocation(() => import('./location').then(({ createWebLocation }) => createWebLocation())),
     media: createWebMedia(),
-    audio: createWebAudio(),
+    audio: laterAudio(() => import('./audio').then(({ createWebAudio }) => createWebAudio())),
     console: {
       log: (...args) => console.log(...args),
       warn: (...args) => console.warn(...args),

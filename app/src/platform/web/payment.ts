@@ -1,4 +1,4 @@
-import type { MiniProgramApi, PaymentApi, PaymentResult } from '../types'
+import type { PaymentApi, PaymentResult } from '../types'
 
 export interface WebPaymentOptions {
   /** The cashier that stands in for the payment apps (the local server's sandbox). */
@@ -79,21 +79,6 @@ export function createWebPayment(options: WebPaymentOptions): PaymentApi {
       const src = page ? `${base}?${query}` : url
       if (!/^https?:|^\//.test(src)) return
       void outside(src, originOf(base))
-    },
-  }
-}
-
-export function createWebMiniProgram(): MiniProgramApi {
-  return {
-    showShareMenu() {},
-    async share({ title, path }) {
-      const url = `${window.location.origin}/${path.replace(/^\//, '')}`
-      const nav = navigator as Navigator & { share?(data: { title: string; url: string }): Promise<void> }
-      if (nav.share) await nav.share({ title, url }).catch(() => {})
-      else await navigator.clipboard?.writeText(url).catch(() => {})
-    },
-    navigateBackMiniProgram() {
-      window.history.back()
     },
   }
 }
