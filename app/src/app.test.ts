@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { followCustomer, globalData, launch, loadBadges, onShow } from './app'
 import { profileAt } from './common/deviceProfile'
 import { askOrderCounts } from './common/orderBadge'
+import { SHARED_READ_MS } from './common/sharedRead'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform } from './platform/test'
 import { useCartStore } from './store/modules/cart'
@@ -109,6 +110,11 @@ describe('tab bar badges at launch', () => {
     const fresh = [useCartStore().getCartList(), askOrderCounts(false)]
     await Promise.all([...shared, ...fresh])
     expect(tp.log.requests.filter((r) => r.path === CART || r.path === ORDERS)).toHaveLength(4)
+    // Just answered, a count still serves; a moment later it is asked again.
+    await askOrderCounts(true)
+    expect(tp.log.requests.filter((r) => r.path === ORDERS)).toHaveLength(2)
+    const later = Date.now() + SHARED_READ_MS + 1
+    tp.now = () => later
     await askOrderCounts(true)
     expect(tp.log.requests.filter((r) => r.path === ORDERS)).toHaveLength(3)
   })

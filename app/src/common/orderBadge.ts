@@ -1,7 +1,8 @@
 // The me tab's badge: the sum of the order counts, shown by the home page, the me page and at launch.
+import { defineStore } from 'pinia'
 import { api } from '@/api'
 import { platform } from '@/platform'
-import type { Envelope, OrderCounts } from '@shared/wire'
+import { sharedRead } from './sharedRead'
 
 /** The me tab's place in the tab bar. */
 export const ME_TAB = 4
@@ -19,16 +20,8 @@ export function showOrderBadge(data: unknown): void {
   else platform.nav.setTabBarBadge(ME_TAB, badge)
 }
 
-let asking: Promise<Envelope<OrderCounts>> | null = null
+// Kept with the app's state (a store), so a new app instance starts without an earlier answer.
+const useOrderCounts = defineStore('orderCounts', () => ({ read: sharedRead(() => api.getOrderNum()) }))
 
-/** The order counts; with `reuse`, a request already on its way serves (the launch's and the home's first). */
-export function askOrderCounts(reuse: boolean): Promise<Envelope<OrderCounts>> {
-  if (reuse && asking) return asking
-  const mine = api.getOrderNum()
-  asking = mine
-  const done = (): void => {
-    if (asking === mine) asking = null
-  }
-  mine.then(done, done)
-  return mine
-}
+/** The order counts; with `reuse`, a request on its way or just answered serves (the launch's and the home's first). */
+export const askOrderCounts = (reuse = false): ReturnType<typeof api.getOrderNum> => useOrderCounts().read(reuse)

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogue, type OperationName } from '@/api'
+import { SHARED_READ_MS } from '@/common/sharedRead'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
@@ -298,6 +299,9 @@ describe('home page start', () => {
     expect(tp.tabBadges.get(4)).toBe('3')
     answer('getOrderNum', { unpaid: 0, delivery: 0 })
     tp.nav.setTabBarBadge(4, '9')
+    // Later than a just-answered count may serve.
+    const later = Date.now() + SHARED_READ_MS + 1
+    tp.now = () => later
     await openPage()
     expect(tp.tabBadges.has(4)).toBe(false)
   })

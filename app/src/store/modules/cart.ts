@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { platform } from '@/platform'
+import { sharedRead } from '@/common/sharedRead'
 import { isRecord } from '@shared/read'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
@@ -198,19 +199,8 @@ export const useCartStore = defineStore('cart', () => {
    * Fetches the cart; resolves once the state holds the server's view and rejects when the fetch
    * failed (the state is then kept). Either way the loading indicator of a selection comes down.
    */
-  // The fetch on its way, for callers that may take it rather than ask again.
-  let fetching: Promise<void> | null = null
-  /** Fetches the cart; with `reuse`, a fetch already on its way serves (the launch's and the home's first). */
-  function getCartList(reuse = false): Promise<void> {
-    if (reuse && fetching) return fetching
-    const mine = fetchCart()
-    fetching = mine
-    const done = (): void => {
-      if (fetching === mine) fetching = null
-    }
-    mine.then(done, done)
-    return mine
-  }
+  /** Fetches the cart; with `reuse`, a fetch on its way or just answered serves. */
+  const getCartList = sharedRead(fetchCart)
 
   function fetchCart(): Promise<void> {
     return api
@@ -231,6 +221,7 @@ export const useCartStore = defineStore('cart', () => {
 
   /** Sends a change; with `alt` "change" the cart is fetched again, otherwise only the badge follows. */
   function changeCartList(change: CartChange): Promise<void> {
+    getCartList.forget()
     return api.setShoppingCart(change).then(
       () => {
         if (change.alt === 'change') getCartList().catch(() => {})
@@ -242,6 +233,7 @@ export const useCartStore = defineStore('cart', () => {
 
   /** The indicator is up from the selection until the cart that follows it is back, or either failed. */
   function selecting(request: () => Promise<unknown>): Promise<void> {
+    getCartList.forget()
     platform.feedback.showLoading({ title: '加载中...' })
     return request()
       .then(() => getCartList())
