@@ -16,8 +16,12 @@ interface Load {
   lcp: number
   /** Main-thread task time from the start until the first card. */
   task: number
+  /** Requests (the page's own included) that left before the first screen, and before the first card. */
   requests: number
+  cardRequests: number
+  /** Script and style files fetched before the first screen, and before the first card. */
   files: string[]
+  cardFiles: string[]
 }
 
 // Notes, as the page changes, when the grid and strips and then the first card are there.
@@ -52,14 +56,18 @@ async function load(bench: Bench, context: BrowserContext, path: string, rate: n
   const task = await taskSeconds(cdp)
   // Given as text: the runner's transpiler decorates named functions with helpers the page does not have.
   const seen = (await page.evaluate(`new Promise((resolve) => setTimeout(() => {
-    const card = window.__marks.card
-    const entries = performance.getEntriesByType('resource').filter((f) => f.startTime <= card)
+    const before = (t) => performance.getEntriesByType('resource').filter((f) => f.startTime <= t)
+    const code = (es) => es.map((f) => new URL(f.name).pathname).filter((p) => /\\.(js|css)$/.test(p))
+    const screen = before(window.__marks.screen)
+    const card = before(window.__marks.card)
     resolve({
       firstScreen: window.__marks.screen,
-      firstCard: card,
+      firstCard: window.__marks.card,
       lcp: window.__lcp,
-      requests: entries.length + 1,
-      files: entries.map((f) => new URL(f.name).pathname).filter((p) => /\\.(js|css)$/.test(p)),
+      requests: screen.length + 1,
+      cardRequests: card.length + 1,
+      files: code(screen),
+      cardFiles: code(card),
     })
   }, 300))`)) as Omit<Load, 'task'>
   await page.close()
@@ -84,22 +92,27 @@ async function main(): Promise<void> {
         floor.push(await load(bench, f, FLOOR_PATH, rate))
         await f.close()
       }
-      const m = (xs: Load[], k: keyof Omit<Load, 'files'>): number => median(xs.map((x) => x[k]))
-      const line = (label: string, k: keyof Omit<Load, 'files'>): string =>
+      type Figure = Exclude<keyof Load, 'files' | 'cardFiles'>
+      const m = (xs: Load[], k: Figure): number => median(xs.map((x) => x[k]))
+      const line = (label: string, k: Figure): string =>
         `  ${label.padEnd(40)} ${ms(m(app, k)).padStart(10)}   (floor ${ms(m(floor, k))})`
       console.log(`home tab, cold load, signed in, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`} (median of ${RUNS})`)
       console.log(line('first screen (grid and strips) in page:', 'firstScreen'))
       console.log(line('first product card in page:', 'firstCard'))
       console.log(line('largest contentful paint:', 'lcp'))
       console.log(line('main-thread task time until first card:', 'task'))
-      console.log(`  ${'requests before the first card:'.padEnd(40)} ${String(m(app, 'requests')).padStart(10)}   (floor ${m(floor, 'requests')})`)
+      const count = (label: string, k: Figure): string => `  ${label.padEnd(40)} ${String(m(app, k)).padStart(10)}   (floor ${m(floor, k)})`
+      console.log(count('requests before the first screen:', 'requests'))
+      console.log(count('requests before the first card:', 'cardRequests'))
       if (rate === 4) {
-        const files = app[app.length - 1].files
-        const js = files.filter((f) => f.endsWith('.js'))
-        const size = compressedSizes(bench.distDir, files)
-        console.log(`  script and style until the first card: ${js.length} script + ${files.length - js.length} style files`)
-        console.log(`    ${kb(size.brotli)} brotli, ${kb(size.gzip)} gzip, ${kb(size.raw)} raw`)
-        if (process.env.BENCH_FILES) for (const f of files) console.log(`    ${kb(compressedSizes(bench.distDir, [f]).brotli).padStart(9)}  ${f}`)
+        const last = app[app.length - 1]
+        for (const [until, files] of [['first screen', last.files], ['first card', last.cardFiles]] as const) {
+          const js = files.filter((f) => f.endsWith('.js'))
+          const size = compressedSizes(bench.distDir, files)
+          console.log(`  script and style until the ${until}: ${js.length} script + ${files.length - js.length} style files,`)
+          console.log(`    ${kb(size.brotli)} (${(size.brotli / 1000).toFixed(1)} KB) brotli, ${kb(size.gzip)} gzip, ${kb(size.raw)} raw`)
+        }
+        if (process.env.BENCH_FILES) for (const f of last.cardFiles) console.log(`    ${kb(compressedSizes(bench.distDir, [f]).brotli).padStart(9)}  ${f}`)
       }
     }
   } finally {
