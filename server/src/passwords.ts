@@ -11,8 +11,8 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
   })
 }
 
-function encode(salt: Buffer, key: Buffer): string {
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+function encode(salt: Buffer, key: Buffer, cost: ScryptOptions = COST): string {
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -20,10 +20,10 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, await scryptAsync(password, salt, COST))
 }
 
-/** For seeding, where waiting is fine. */
-export function hashPasswordSync(password: string): string {
+/** For seeding, where waiting is fine; `cost` lower than the default only where nothing real is kept (tests). */
+export function hashPasswordSync(password: string, cost: ScryptOptions = COST): string {
   const salt = randomBytes(16)
-  return encode(salt, scryptSync(password, salt, KEY_LENGTH, COST))
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH, cost), cost)
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

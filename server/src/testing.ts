@@ -9,6 +9,7 @@ import type { NewMap } from '../../shared/wire'
 import { movableClock } from './clock'
 import { migrate, openDb, type Db } from './db'
 import { randomToken } from './secrets'
+import { hashPasswordSync } from './passwords'
 import { seed, type Seeded } from './seed'
 import { buildServer } from './server'
 import { defaults, type Settings } from './settings'
@@ -30,6 +31,8 @@ const templates = new Map<string, { image: Buffer; seeded: Seeded }>()
  * A seeded database for one test: a copy of one seeded per demo sign-in and start time, as seeding takes
  * hundreds of times longer than a copy. Seeded pictures get names of their own in each copy.
  */
+const LIGHT_HASH = { N: 1024, r: 8, p: 1 }
+
 function seededDb(settings: Pick<Settings, 'demoMobile' | 'demoPassword'>, now: number): { db: Db; seeded: Seeded } {
   const key = JSON.stringify([settings.demoMobile, settings.demoPassword, now])
   let template = templates.get(key)
@@ -37,6 +40,8 @@ function seededDb(settings: Pick<Settings, 'demoMobile' | 'demoPassword'>, now: 
     const db = openDb(':memory:')
     migrate(db)
     const seeded = seed(db, settings, now)
+    // The stored hashes carry their cost: a light one makes each test's sign-in quick.
+    db.prepare('UPDATE users SET password_hash = ?').run(hashPasswordSync(settings.demoPassword, LIGHT_HASH))
     template = { image: db.serialize(), seeded }
     db.close()
     templates.set(key, template)
