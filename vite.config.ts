@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import * as operations from './shared/catalogue'
+import { HOME_BANNER_KEY } from './app/src/pages/index/bannerKey'
 
 /**
  * The kit's resolver, with each component taken from its own folder rather than the kit's index, so
@@ -146,6 +147,13 @@ interface FirstScreen {
   paths: string[]
   /** The page's module and the views it loads lazily that its first screen draws. */
   modules: string[]
+  /** The storage key under which the page keeps the address of its largest picture, seen last time. */
+  picture?: string
+}
+
+/** Script that asks at once, and first, for the picture the page drew largest last time. */
+function lastPicture(key: string): string {
+  return `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify('tavolen:' + key)})||'""');if(typeof u==='string'&&/^(https?:\/\/|\/[^/])/.test(u)){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=u;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}catch(e){}`
 }
 
 /**
@@ -187,7 +195,7 @@ function firstScreenPreload(screen: FirstScreen): Plugin {
         for (const f of js) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c)
         const base = '/'
         const list = (xs: Set<string>): string => JSON.stringify([...xs].map((f) => base + f))
-        const script = `(function(){var p=location.pathname;if(${JSON.stringify(screen.paths)}.indexOf(p)<0)return;function a(h,r,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.href=h;l.crossOrigin='';document.head.appendChild(l)}${list(js)}.forEach(function(h){a(h,'modulepreload')});${list(css)}.forEach(function(h){a(h,'preload','style')})})()`
+        const script = `(function(){var p=location.pathname;if(${JSON.stringify(screen.paths)}.indexOf(p)<0)return;function a(h,r,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.href=h;l.crossOrigin='';document.head.appendChild(l)}${list(js)}.forEach(function(h){a(h,'modulepreload')});${list(css)}.forEach(function(h){a(h,'preload','style')});${screen.picture ? lastPicture(screen.picture) : ''}})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
@@ -241,7 +249,7 @@ export default defineConfig({
     catalogueWithoutSchemas(),
     vantIconSubset(),
     vueBuildFlags(),
-    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'] }),
+    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'], picture: HOME_BANNER_KEY }),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   resolve: {
