@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { CUSTOMERS, DEMO, expect, sessionCookie, signIn, signInAs, stored, tab, test } from './fixtures'
-
-const C = '/data/kelvocenter'
+import * as ops from '../shared/catalogue'
+import { UPLOAD_PATH } from '../shared/uploads'
 
 // Users seeded for these journeys alone (server/src/seed/account.ts); they sign in with the demo password.
 const USERS = { password: '13500135001', refused: '13500135002', closing: '13500135003' }
@@ -31,11 +31,11 @@ type Badges = Record<'消息' | '购物车' | '我的', string | null>
 /** The tab badges as the server's counts for the stored customer say they should read (null: no badge). */
 async function serverBadges(page: Page): Promise<Badges> {
   const headers = { 'X-Cookie': await sessionCookie(page) }
-  const get = async (path: string) => (await (await page.request.get(C + path, { headers })).json()).data
-  const overview = ((await get('/pscustomernew/informationTypeList')) ?? []) as Array<{ time?: string; number?: number }>
+  const get = async (path: string) => (await (await page.request.get(path, { headers })).json()).data
+  const overview = ((await get(ops.informationTypeList.path)) ?? []) as Array<{ time?: string; number?: number }>
   const unread = overview.filter((e) => e.time).reduce((n, e) => n + (e.number ?? 0), 0)
-  const counts = Object.values(((await get('/ps-customer/count-order')) ?? {}) as Record<string, number>)
-  const lines = ((await get('/ps-customer/get-shoppingcartN'))?.[0]?.materials ?? []) as Array<{ activity?: unknown; secKillId: number; spec: { id: number } }>
+  const counts = Object.values(((await get(ops.getOrderNum.path)) ?? {}) as Record<string, number>)
+  const lines = ((await get(ops.getShoppingCart.path))?.[0]?.materials ?? []) as Array<{ activity?: unknown; secKillId: number; spec: { id: number } }>
   const specs = new Set(lines.filter((l) => !l.activity).map((l) => l.secKillId || `s${l.spec.id}`)).size
   const sum = counts.reduce((a, b) => a + b, 0)
   return {
@@ -59,14 +59,14 @@ const isUpload = (r: Request, path: RegExp) => r.method() === 'POST' && path.tes
 /** The stored customer's pictures of the shop-front set, by key. */
 async function frontKeys(page: Page): Promise<string[]> {
   const id = await stored(page, 'customerId')
-  const res = await page.request.get(`/customer/${id}`, { headers: { 'X-Cookie': await sessionCookie(page) } })
+  const res = await page.request.get(`${ops.getP.path}${id}`, { headers: { 'X-Cookie': await sessionCookie(page) } })
   return Object.keys((await res.json()).data ?? {})
 }
 
 async function clearFront(page: Page): Promise<void> {
   const id = await stored(page, 'customerId')
   for (const key of await frontKeys(page)) {
-    await page.request.post(`/customer/delete/${id}`, { data: { picname: key }, headers: { 'X-Cookie': await sessionCookie(page) } })
+    await page.request.post(`${ops.deleteP.path}${id}`, { data: { picname: key }, headers: { 'X-Cookie': await sessionCookie(page) } })
   }
 }
 
@@ -97,7 +97,7 @@ test.describe('account', () => {
     await expect(current).toHaveAttribute('aria-checked', 'true')
 
     const switches: string[] = []
-    page.on('request', (r) => r.url().includes('/switchCustomer') && switches.push(r.postData() ?? ''))
+    page.on('request', (r) => r.url().includes(ops.switchCustomer.path) && switches.push(r.postData() ?? ''))
     await current.click()
     await page.waitForTimeout(500)
     expect(switches).toEqual([])
@@ -141,7 +141,7 @@ test.describe('account', () => {
 
     // The server takes a picture only in the field "pic", so two accepted uploads were sent in it.
     const uploads: Request[] = []
-    page.on('request', (r) => isUpload(r, /^\/customer\/\d+$/) && uploads.push(r))
+    page.on('request', (r) => isUpload(r, new RegExp(`^${UPLOAD_PATH.front}\\d+$`)) && uploads.push(r))
     await page.getByRole('button', { name: '完成' }).click()
     await expect(page.getByText('上传成功')).toBeVisible()
     expect(uploads).toHaveLength(2)
@@ -155,7 +155,7 @@ test.describe('account', () => {
 
     await page.getByRole('button', { name: '编辑' }).click()
     const deletes: string[] = []
-    page.on('request', (r) => r.url().includes('/customer/delete/') && deletes.push(r.postData() ?? ''))
+    page.on('request', (r) => r.url().includes(ops.deleteP.path) && deletes.push(r.postData() ?? ''))
     await front.locator('.van-uploader__preview-delete').nth(1).click()
     await expect(page.getByText('删除成功！')).toBeVisible()
     expect(deletes.map((d) => JSON.parse(d))).toEqual([{ picname: keys[1] }])
@@ -193,14 +193,14 @@ test.describe('account', () => {
     const send = (path: string, file: { name: string; mimeType: string; buffer: Buffer }) =>
       page.request.post(path, { headers, multipart: { pic: file } })
 
-    const foreign = await send('/customer/4', picture('a.png'))
+    const foreign = await send(`${UPLOAD_PATH.front}4`, picture('a.png'))
     expect([foreign.status(), (await foreign.json()).message]).toEqual([403, '无权操作该客户'])
     for (const [file, message] of [
       [picture('a.png', Buffer.from('GIF89a hello')), '只能上传JPG、PNG或WebP格式的图片'],
       [picture('big.png', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])), '图片不能超过5MB'],
       [picture('../../escape.png'), '文件名不合法'],
     ] as const) {
-      const res = await send(`/customer/${id}`, file)
+      const res = await send(`${UPLOAD_PATH.front}${id}`, file)
       expect((await res.json()).message).toBe(message)
     }
     expect(await frontKeys(page)).toEqual([])
@@ -211,7 +211,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
     await page.goto('/packageMe/pages/changePassword')
     const changes: string[] = []
-    page.on('request', (r) => r.url().includes('/change-password') && changes.push(r.postData() ?? ''))
+    page.on('request', (r) => r.url().includes(ops.changePassword.path) && changes.push(r.postData() ?? ''))
 
     await page.getByPlaceholder('请输入当前密码').fill(DEMO.password)
     await page.getByPlaceholder('请输入新密码').fill('newpass88')

@@ -1,16 +1,15 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { expect, signInAs, test, tab } from './fixtures'
-
-const C = '/data/kelvocenter'
+import * as ops from '../shared/catalogue'
 
 interface ListSpec { specId: number; specName: string; enough: boolean; limitNum: number }
 interface ListMaterial { id: number; name: string; spec: ListSpec[] }
 
 /** Finds a product by name in the catalogue, as a guest sees it. */
 async function findMaterial(request: APIRequestContext, name: string): Promise<ListMaterial> {
-  const categories = (await (await request.get(`${C}/pscustomernew/allCategoriesNew`)).json()).data as Array<{ categoryId: number }>
+  const categories = (await (await request.get(ops.allCategoriesNew.path)).json()).data as Array<{ categoryId: number }>
   for (const c of categories) {
-    const groups = (await (await request.post(`${C}/pscustomernew/materialsNew`, { data: { cid: c.categoryId } })).json()).data as Array<{ materialList: ListMaterial[] }>
+    const groups = (await (await request.post(ops.materialsNew.path, { data: { cid: c.categoryId } })).json()).data as Array<{ materialList: ListMaterial[] }>
     for (const g of groups ?? []) {
       const m = g.materialList.find((x) => x.name === name)
       if (m) return m
@@ -22,7 +21,7 @@ async function findMaterial(request: APIRequestContext, name: string): Promise<L
 function cartChanges(page: Page): Array<Record<string, unknown>> {
   const seen: Array<Record<string, unknown>> = []
   page.on('request', (r: Request) => {
-    if (r.url().includes('/ps-customer/set-shoppingcart')) seen.push(r.postDataJSON() as Record<string, unknown>)
+    if (r.url().includes(ops.setShoppingCart.path)) seen.push(r.postDataJSON() as Record<string, unknown>)
   })
   return seen
 }
@@ -124,7 +123,7 @@ test.describe('product page', () => {
     await page.goto(`/pages/category/materialDetails?specId=${durian.spec[0].specId}&seckillId=0`)
     await expect(page.getByText('紧急补货中')).toBeVisible()
     const wings = await findMaterial(request, '鸡翅中')
-    const entries = (await (await request.post(`${C}/ps-customer/getSeckillMaterialList`)).json()).data as Record<string, Array<{ id: number; materialSpecId: number }>> | undefined
+    const entries = (await (await request.post(ops.getSeckill.path)).json()).data as Record<string, Array<{ id: number; materialSpecId: number }>> | undefined
     const entry = Object.values(entries ?? {}).flat().find((e) => e.materialSpecId === wings.spec[0].specId)
     await page.goto(`/pages/category/materialDetails?specId=${wings.spec[0].specId}&seckillId=${entry?.id ?? 1}`)
     await expect(page.locator('.detail__title .detail__price')).toHaveText(/^￥/)
@@ -151,7 +150,7 @@ test.describe('product page', () => {
   test('the purchase dialog allows the limit plus the special allowance, and buy-now sends today 08:00', async ({ app: page, request }) => {
     await signInAs(page, 'restaurant')
     const cola = await findMaterial(request, '可乐')
-    await page.route('**/pscustomernew/getMaterialSpecNew', async (route) => {
+    await page.route(`**${ops.getMaterialbyID.path}`, async (route) => {
       const res = await route.fetch()
       const body = await res.json()
       body.data.spec.limitNum = 5
@@ -165,7 +164,7 @@ test.describe('product page', () => {
     const plus = sheet.getByRole('button', { name: '增加' })
     for (let i = 0; i < 10; i++) if (await plus.isEnabled()) await plus.click()
     await expect(sheet.getByRole('button', { name: '数量' })).toHaveText('8')
-    const sent = page.waitForRequest((r) => r.url().includes('immediately-commit-order'))
+    const sent = page.waitForRequest((r) => r.url().includes(ops.immediatelyCommitOrder.path))
     await sheet.getByRole('button', { name: '立即购买' }).click()
     const body = (await sent).postDataJSON() as { deliveryTime: string; num: number }
     const today = await page.evaluate(() => {
@@ -180,7 +179,7 @@ test.describe('bad catalogue replies', () => {
   test('odd products and an empty group list draw without errors; a failed list shows the failure view, and 重新加载 brings the list', async ({ app: page, consoleErrors }) => {
     await signInAs(page, 'restaurant')
     let mode: 'odd' | 'empty' | 'fail' = 'odd'
-    await page.route('**/pscustomernew/materialsNew', (route) => {
+    await page.route(`**${ops.materialsNew.path}`, (route) => {
       if (mode === 'fail') return route.fulfill({ status: 500, body: '' })
       if (mode === 'empty') return route.fulfill({ json: { success: true, data: [] } })
       return route.fulfill({

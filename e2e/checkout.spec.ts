@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { addSpecs, expect, signIn, signInAs, stored, test, tab, untickCart } from './fixtures'
+import * as ops from '../shared/catalogue'
 
 const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType']
 
@@ -80,7 +81,7 @@ test.describe('checkout', () => {
     await submitCart(page, 1)
     const commits: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/ps-customer/commit-order')) commits.push(r.url())
+      if (r.url().includes(ops.commitOrder.path)) commits.push(r.url())
     })
     await page.locator('.confirm__submit').dblclick()
     await expect(page.locator('.pay-sheet')).toBeVisible()

@@ -37,6 +37,15 @@ export const test = base.extend<Fixtures>({
 
 export { expect }
 
+/**
+ * The request URL of a call to any of these operations, with or without a query: for page.route and
+ * request predicates. An operation that takes its argument after the path takes a number there.
+ */
+export function callTo(...entries: Array<Pick<ops.Entry, 'kind' | 'path'>>): RegExp {
+  const paths = entries.map((e) => e.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + (e.kind.endsWith('-P') ? '\\d+' : ''))
+  return new RegExp(`^https?://[^/]+(${paths.join('|')})(\\?|$)`)
+}
+
 /** Signs in with the password form, waits for the home tab, and acts for the demo shop. */
 export async function signIn(page: Page): Promise<void> {
   await signInAs(page, 'shop')
@@ -108,7 +117,7 @@ export async function addSpecs(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const index = await controls.evaluateAll((els) => els.findIndex((el) => el.querySelector('button[aria-label="加入购物车"]')))
     const add = controls.nth(index).getByRole('button', { name: '加入购物车' })
-    const sent = page.waitForResponse((r) => r.url().includes('/set-shoppingcart'))
+    const sent = page.waitForResponse((r) => r.url().includes(ops.setShoppingCart.path))
     await add.click()
     await sent
   }

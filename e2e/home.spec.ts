@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, stored, test } from './fixtures'
-
-const LABEL_PAGE = '/pscustomernew/materialListByLabelId'
+import * as ops from '../shared/catalogue'
 
 async function quietPrompts(page: Page): Promise<void> {
   // An earlier showing keeps both prompts away for their hour and five minutes.
@@ -64,7 +63,7 @@ test.describe('home tab', () => {
     await page.goto('/pages/index/index')
     const asked: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes(LABEL_PAGE)) asked.push(new URL(r.url()).searchParams.get('pageIndex') ?? '')
+      if (r.url().includes(ops.getLabelMsp.path)) asked.push(new URL(r.url()).searchParams.get('pageIndex') ?? '')
     })
     await page.reload()
     await expect(page.locator('.wt-card').first()).toBeVisible()
@@ -77,9 +76,9 @@ test.describe('home tab', () => {
   })
 
   test('odd replies keep the page up: an empty session map, banners that are not a list, a failing label page', async ({ app: page, consoleErrors }) => {
-    await page.route('**/getSeckillMaterialList', (r) => r.fulfill({ json: { success: true, data: {} } }))
-    await page.route('**/get-carousels-group', (r) => r.fulfill({ json: { success: true, data: 'oops' } }))
-    await page.route(`**${LABEL_PAGE}*`, (r) => r.fulfill({ status: 500, body: '' }))
+    await page.route(`**${ops.getSeckill.path}`, (r) => r.fulfill({ json: { success: true, data: {} } }))
+    await page.route(`**${ops.getSwiper.path}`, (r) => r.fulfill({ json: { success: true, data: 'oops' } }))
+    await page.route(`**${ops.getLabelMsp.path}*`, (r) => r.fulfill({ status: 500, body: '' }))
     await page.goto('/pages/index/index')
     await expect(page.locator('.home__grid')).toBeVisible()
     await expect(page.locator('.home__swipe .home__banner-media').first()).toBeVisible()

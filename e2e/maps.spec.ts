@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, sessionCookie, signIn, signInAs, test } from './fixtures'
+import * as ops from '../shared/catalogue'
 
-const C = '/data/kelvocenter'
 /** Beside the demo shop in GCJ-02 terms; Playwright's geolocation is WGS-84, as a phone's is. */
 const NEAR_SHOP = { longitude: 120.1295, latitude: 30.2812 }
 
@@ -11,21 +11,21 @@ interface ListSpec { specId: number; enough: boolean; limitNum: number }
 async function paidOrder(page: Page): Promise<string> {
   const api = page.request
   const headers = { 'X-Cookie': await sessionCookie(page) }
-  const categories = (await (await api.get(`${C}/pscustomernew/allCategoriesNew`)).json()).data as Array<{ categoryId: number }>
+  const categories = (await (await api.get(ops.allCategoriesNew.path)).json()).data as Array<{ categoryId: number }>
   let spec: ListSpec | undefined
   for (const c of categories) {
-    const groups = (await (await api.post(`${C}/pscustomernew/materialsNew`, { data: { cid: c.categoryId }, headers })).json()).data as Array<{ materialList: Array<{ spec: ListSpec[] }> }>
+    const groups = (await (await api.post(ops.materialsNew.path, { data: { cid: c.categoryId }, headers })).json()).data as Array<{ materialList: Array<{ spec: ListSpec[] }> }>
     spec = groups.flatMap((g) => g.materialList.flatMap((m) => m.spec)).find((s) => s.enough && s.limitNum === 0)
     if (spec) break
   }
   if (!spec) throw new Error('no spec to order')
   const tomorrow = new Date(Date.now() + 8 * 3600_000 + 86400_000).toISOString().slice(0, 10)
-  const buy = await api.post(`${C}/ps-customer/immediately-commit-order`, {
+  const buy = await api.post(ops.immediatelyCommitOrder.path, {
     headers,
     data: { deliveryTime: `${tomorrow} 08:00`, num: 1, remark: '', seckillId: 0, specId: spec.specId, time: Date.now() },
   })
   expect((await buy.json()).success).toBe(true)
-  const commit = (await (await api.post(`${C}/ps-customer/commit-order`, { headers, data: { deliveryTime: `${tomorrow} 08:00`, couponIds: '' } })).json()) as { data: string }
+  const commit = (await (await api.post(ops.commitOrder.path, { headers, data: { deliveryTime: `${tomorrow} 08:00`, couponIds: '' } })).json()) as { data: string }
   const code = commit.data
   for (let i = 0; i < 2; i++) expect((await page.request.post(`/dev/orders/${code}/advance`)).ok()).toBe(true)
   return code
@@ -35,7 +35,7 @@ const riderLabel = (page: Page) => page.locator('.map-view__label')
 
 /** The demo shop's first order out for delivery (the seeded one, whose rider has not set off). */
 async function shopDelivery(page: Page): Promise<{ orderId: number; orderCode: string }> {
-  const orders = (await (await page.request.post(`${C}/pscustomernew/orderListNew`, { data: { page: 1, status: 3 }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data as Array<{ orderId: number; orderCode: string }>
+  const orders = (await (await page.request.post(ops.getOrderList2.path, { data: { page: 1, status: 3 }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data as Array<{ orderId: number; orderCode: string }>
   const first = orders.sort((a, b) => a.orderId - b.orderId)[0]
   if (!first) throw new Error('the shop has no order in delivery')
   return first
@@ -60,7 +60,7 @@ test.describe('maps', () => {
     expect((await page.request.post(`/dev/orders/${code}/advance`)).ok()).toBe(true)
     expect((await page.request.post(`/dev/orders/${code}/rider/faster`)).ok()).toBe(true)
 
-    const id = (await (await page.request.get(`${C}/ps-customer/getOrderByCode`, { params: { code }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data.id
+    const id = (await (await page.request.get(ops.getOrderByCode.path, { params: { code }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data.id
     await page.goto(`/pages/orderCode/orderDetail?orderId=${id}`)
     await expect(page.getByRole('button', { name: '联系骑手' })).toBeVisible()
     await page.getByRole('button', { name: '查看物流' }).click()
@@ -75,7 +75,7 @@ test.describe('maps', () => {
     // Leaving the page: no rider request after it.
     let asked = 0
     page.on('request', (r) => {
-      if (r.url().includes('get_yingyan_entity_list')) asked++
+      if (r.url().includes(ops.getNowLocation.path)) asked++
     })
     await page.goto('/pages/index/index')
     await page.waitForTimeout(6000)
@@ -230,16 +230,16 @@ test.describe('maps', () => {
   test('bad input: a route of one point shows no card; a failing route draws nothing; odd riders and tiles do not crash', async ({ app: page, consoleErrors }) => {
     await signIn(page)
     const code = (await (await page.request.get('/dev')).text()).match(/data-code="([A-Za-z0-9]+)" data-action="rider\/start"/)?.[1]
-    const orders = (await (await page.request.post(`${C}/pscustomernew/orderListNew`, { data: { page: 1, status: 3 }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data as Array<{ orderId: number; orderCode: string }>
+    const orders = (await (await page.request.post(ops.getOrderList2.path, { data: { page: 1, status: 3 }, headers: { 'X-Cookie': await sessionCookie(page) } })).json()).data as Array<{ orderId: number; orderCode: string }>
     const order = orders.find((o) => !code || o.orderCode === code) ?? orders[0]
-    await page.route('**/getPsStateNew', (r) => r.fulfill({ json: { success: true, message: '', data: { courierName: '刘', courierPhone: '', list: [[120.1, 30.2]] } } }))
+    await page.route(`**${ops.getPsState.path}`, (r) => r.fulfill({ json: { success: true, message: '', data: { courierName: '刘', courierPhone: '', list: [[120.1, 30.2]] } } }))
     await page.goto(`/pages/orderCode/orderDetail?orderId=${order.orderId}`)
     await expect(page.getByText('订单信息')).toBeVisible()
     await expect(page.getByRole('button', { name: '查看物流' })).toHaveCount(0)
 
-    await page.unroute('**/getPsStateNew')
+    await page.unroute(`**${ops.getPsState.path}`)
     await page.route('**/v3/direction/driving**', (r) => r.fulfill({ status: 500, body: 'broken' }))
-    await page.route('**/get_yingyan_entity_list', (r) => r.fulfill({ json: { success: true, message: '', data: { nothing: true } } }))
+    await page.route(`**${ops.getNowLocation.path}`, (r) => r.fulfill({ json: { success: true, message: '', data: { nothing: true } } }))
     await page.route('**/dev/map/tiles/**', (r) => r.fulfill({ status: 404, body: '' }))
     await page.reload()
     await page.getByRole('button', { name: '查看物流' }).click()

@@ -2,10 +2,10 @@
 import type { Page, Request } from '@playwright/test'
 import { addLocalDays, localDate } from '../shared/supplierTime'
 import { expect, sessionCookie, signInAs, stored, tab, test } from './fixtures'
+import * as ops from '../shared/catalogue'
 
-const C = '/data/kelvocenter'
-const isOverview = (r: Request) => r.url().includes('/pscustomernew/informationTypeList')
-const isRead = (r: Request) => r.url().includes('/pscustomernew/setInformationRead')
+const isOverview = (r: Request) => r.url().includes(ops.informationTypeList.path)
+const isRead = (r: Request) => r.url().includes(ops.setInformationRead.path)
 const pageOf = (r: Request) => Number(new URL(r.url()).searchParams.get('page'))
 
 /** Requests of one kind made from now on. */
@@ -34,19 +34,19 @@ async function registerPush(page: Page): Promise<string> {
   const clientId = String(await stored(page, 'platform.pushClientId'))
   expect(clientId).toMatch(/^[0-9a-f]{32}$/)
   const record = { id: 0, clientId, customerId: 0, userId: 0, masterSwitch: true, orderSwitch: true, activitySwitch: true, personalitySwitch: true }
-  expect(await api(page, 'POST', `${C}/pscustomernew/setPushClient`, record)).toMatchObject({ success: true })
+  expect(await api(page, 'POST', ops.setPushClient.path, record)).toMatchObject({ success: true })
   return clientId
 }
 
 /** A new unpaid order of one product for the customer acting now (the rest of its cart is left unticked). */
 async function newOrder(page: Page): Promise<{ orderId: number; orderCode: string }> {
-  const found = (await api(page, 'POST', `${C}/pscustomernew/searchByName`, { name: '土豆' })).data as Array<{ spec: Array<{ specId: number; enough: boolean }> }>
+  const found = (await api(page, 'POST', ops.searchByName.path, { name: '土豆' })).data as Array<{ spec: Array<{ specId: number; enough: boolean }> }>
   const specId = found.flatMap((m) => m.spec).find((s) => s.enough)!.specId
   const deliveryTime = `${localDate(addLocalDays(Date.now(), 1))} 8:00`
   // Buying at once puts the spec in the cart as the only line chosen; committing orders it.
-  expect(await api(page, 'POST', `${C}/ps-customer/immediately-commit-order`, { specId, seckillId: 0, num: 1, remark: '', deliveryTime })).toMatchObject({ success: true })
-  expect(await api(page, 'POST', `${C}/ps-customer/commit-order`, { deliveryTime })).toMatchObject({ success: true })
-  const listed = await api(page, 'POST', `${C}/pscustomernew/orderListNew`, { page: 1, pageSize: 1, status: 0 })
+  expect(await api(page, 'POST', ops.immediatelyCommitOrder.path, { specId, seckillId: 0, num: 1, remark: '', deliveryTime })).toMatchObject({ success: true })
+  expect(await api(page, 'POST', ops.commitOrder.path, { deliveryTime })).toMatchObject({ success: true })
+  const listed = await api(page, 'POST', ops.getOrderList2.path, { page: 1, pageSize: 1, status: 0 })
   const [latest] = listed.data as Array<{ orderId: number; orderCode: string }>
   expect(latest, JSON.stringify(listed)).toBeTruthy()
   return latest
@@ -77,7 +77,7 @@ test.describe('message centre', () => {
     const total = perKind.reduce((sum, n) => sum + Number(n), 0)
     await expect(page.locator('.tv-tabbar').getByText(total > 99 ? '99+' : String(total), { exact: true })).toBeVisible()
 
-    const lists = watch(page, (r) => r.url().includes('/informationTypeDetailList'))
+    const lists = watch(page, (r) => r.url().includes(ops.getMessage.path))
     await system.click()
     const items = page.locator('.tv-page:visible .message-row')
     await expect(items).toHaveCount(10)
@@ -165,7 +165,7 @@ test.describe('push notifications', () => {
     await banner(page).click()
     await expect(page).toHaveURL(new RegExp(`/pages/orderCode/orderDetail\\?orderId=${order.orderId}$`))
     await expect
-      .poll(async () => ((await api(page, 'GET', `${C}/pscustomernew/informationTypeDetailList`, { page: '1', type: '1' })).data as { list: Array<{ title: string; readOrNot: boolean }> }).list.slice(0, 3).map((m) => [m.title, m.readOrNot]))
+      .poll(async () => ((await api(page, 'GET', ops.getMessage.path, { page: '1', type: '1' })).data as { list: Array<{ title: string; readOrNot: boolean }> }).list.slice(0, 3).map((m) => [m.title, m.readOrNot]))
       .toEqual([
         ['订单配送中', true],
         ['商家已接单', false],
@@ -181,12 +181,12 @@ test.describe('push notifications', () => {
     await expect(orderSwitch).toHaveAttribute('aria-checked', 'true')
     await orderSwitch.click()
     await expect(orderSwitch).toHaveAttribute('aria-checked', 'false')
-    const saved = page.waitForRequest((r) => r.url().includes('/setPushClient'))
+    const saved = page.waitForRequest((r) => r.url().includes(ops.setPushClient.path))
     await page.goBack()
     expect((await saved).postDataJSON()).toMatchObject({ orderSwitch: false, masterSwitch: true })
     await advance(page, order.orderCode) // delivered
     await expect
-      .poll(async () => ((await api(page, 'GET', `${C}/pscustomernew/informationTypeDetailList`, { page: '1', type: '1' })).data as { list: Array<{ title: string }> }).list[0].title)
+      .poll(async () => ((await api(page, 'GET', ops.getMessage.path, { page: '1', type: '1' })).data as { list: Array<{ title: string }> }).list[0].title)
       .toBe('订单已送达')
     await page.waitForTimeout(2000)
     await expect(banner(page)).toHaveCount(0)
@@ -230,13 +230,13 @@ test.describe('notification settings', () => {
     await signInAs(page, 'restaurant')
     await registerPush(page)
     await page.goto('/packageMe/pages/setting/setting')
-    const loaded = page.waitForResponse((r) => r.url().includes('/getPushClient'))
+    const loaded = page.waitForResponse((r) => r.url().includes(ops.getPushClient.path))
     await page.getByRole('button', { name: '推送设置' }).click()
     const clientId = String(await stored(page, 'platform.pushClientId'))
     const record = ((await (await loaded).json()).data as Array<{ clientId: string }>).find((r) => r.clientId === clientId)
     expect(record).toBeTruthy()
     await expect(page.getByText('Tavolen开启时')).toBeVisible()
-    let saved = page.waitForRequest((r) => r.url().includes('/setPushClient'))
+    let saved = page.waitForRequest((r) => r.url().includes(ops.setPushClient.path))
     await page.goBack()
     expect((await saved).postDataJSON()).toEqual(record)
 
@@ -254,7 +254,7 @@ test.describe('notification settings', () => {
     await expect(balance).toHaveAttribute('aria-checked', 'true')
     await balance.click({ force: true })
     await expect(balance).toHaveAttribute('aria-checked', 'true')
-    saved = page.waitForRequest((r) => r.url().includes('/setPushClient'))
+    saved = page.waitForRequest((r) => r.url().includes(ops.setPushClient.path))
     await page.goBack()
     expect((await saved).postDataJSON()).toEqual({ ...record, masterSwitch: false })
 
@@ -262,7 +262,7 @@ test.describe('notification settings', () => {
     await page.getByRole('button', { name: '推送设置' }).click()
     await master.click()
     await expect(master).toHaveAttribute('aria-checked', 'true')
-    saved = page.waitForRequest((r) => r.url().includes('/setPushClient'))
+    saved = page.waitForRequest((r) => r.url().includes(ops.setPushClient.path))
     await page.goBack()
     expect((await saved).postDataJSON()).toEqual(record)
   })

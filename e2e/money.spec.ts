@@ -91,7 +91,7 @@ test.describe('ledger', () => {
 
   test('a reply without list and money shows an empty list and ￥0.00', async ({ app: page }) => {
     await signIn(page)
-    await page.route('**/pscustomernew/ledgerList', (route) => route.fulfill({ json: { success: true, message: '', data: {} } }))
+    await page.route(`**${ops.getStandingBook.path}`, (route) => route.fulfill({ json: { success: true, message: '', data: {} } }))
     await page.goto('/packageMe/pages/standingBook')
     await expect(page.locator('.ledger__total')).toHaveText('￥0.00')
     await expect(page.locator('.ledger__card')).toHaveCount(0)
@@ -128,7 +128,7 @@ test.describe('credit quota', () => {
     // Nothing left to repay: the page says so and sends nothing.
     await page.getByRole('button', { name: '立即还账' }).locator('visible=true').click()
     const charges: string[] = []
-    page.on('request', (r) => void (r.url().includes('credit-charge') && charges.push(r.url())))
+    page.on('request', (r) => void (r.url().includes(ops.creditCharge.path) && charges.push(r.url())))
     await page.getByPlaceholder('输入金额').locator('visible=true').fill('10')
     await page.getByRole('button', { name: '确认还款' }).locator('visible=true').click()
     await expect(page.getByText('暂无金额需要还款！')).toBeVisible()

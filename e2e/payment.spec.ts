@@ -35,7 +35,7 @@ async function confirmOrder(page: Page): Promise<PayOrder> {
   await expect(page.locator('.cart-bar__btn')).toHaveText(/提交\(1\)/)
   await page.locator('.cart-bar__btn').click()
   await expect(page).toHaveURL(/\/pages\/shoppingCart\/commitOrder/)
-  return payOrderOf(page, '/ps-customer/all-pay', () => page.locator('.confirm__submit').click())
+  return payOrderOf(page, ops.allPay.path, () => page.locator('.confirm__submit').click())
 }
 
 /** Chooses the method, taps "立即支付" and answers the cashier. */
@@ -99,7 +99,7 @@ async function repayOne(page: Page): Promise<{ pay: PayOrder; due: number }> {
   await expect(due).toHaveText(/待还款：￥\d+\.\d\d/)
   const before = cents(await due.innerText())
   await page.getByPlaceholder('输入金额').fill('1')
-  const pay = await payOrderOf(page, '/ps-customer/credit-charge', () => page.getByRole('button', { name: '确认还款' }).click())
+  const pay = await payOrderOf(page, ops.creditCharge.path, () => page.getByRole('button', { name: '确认还款' }).click())
   expect(pay.payCent).toBe(100)
   return { pay, due: before }
 }
@@ -140,7 +140,7 @@ test.describe('order list', () => {
     await signInAs(page, 'restaurant')
     const card = await unpaidOrder(page)
     const code = (await card.locator('.order__code').innerText()).trim()
-    const pay = await payOrderOf(page, '/ps-customer/all-pay', () => card.getByRole('button', { name: '去支付' }).click())
+    const pay = await payOrderOf(page, ops.allPay.path, () => card.getByRole('button', { name: '去支付' }).click())
     await payAt(page, '支付宝支付', '确认支付')
     await expect(question(page)).toBeVisible()
     // Shown again, the page reloaded its list: the paid order has left "待付款".
@@ -152,11 +152,11 @@ test.describe('order list', () => {
   test('WeChat: closed with × it is cancelled; paid it ends on the result page', async ({ app: page }) => {
     await signInAs(page, 'restaurant')
     const card = await unpaidOrder(page)
-    await payOrderOf(page, '/ps-customer/all-pay', () => card.getByRole('button', { name: '去支付' }).click())
+    await payOrderOf(page, ops.allPay.path, () => card.getByRole('button', { name: '去支付' }).click())
     await payAt(page, '微信支付', '×')
     await expect(page.getByText('支付已取消！')).toBeVisible()
     await expect(sheet(page)).toBeHidden()
-    const pay = await payOrderOf(page, '/ps-customer/all-pay', () => page.locator('article.order').first().getByRole('button', { name: '去支付' }).click())
+    const pay = await payOrderOf(page, ops.allPay.path, () => page.locator('article.order').first().getByRole('button', { name: '去支付' }).click())
     await payAt(page, '微信支付', '确认支付')
     await expectPaidResult(page, pay, '微信支付')
   })
@@ -166,7 +166,7 @@ test.describe('order list', () => {
     let card = await unpaidOrder(page)
     // Cancelled: the close mark leaves the sheet usable. Paid in the outside app after all: "立即支付"
     // asks the server and shows the result instead of a cashier.
-    let pay = await payOrderOf(page, '/ps-customer/all-pay', () => card.getByRole('button', { name: '去支付' }).click())
+    let pay = await payOrderOf(page, ops.allPay.path, () => card.getByRole('button', { name: '去支付' }).click())
     await payAt(page, '支付宝支付', '取消支付')
     await question(page).getByRole('button', { name: '关闭' }).click()
     await expect(question(page)).toBeHidden()
@@ -179,7 +179,7 @@ test.describe('order list', () => {
     // Paid, yet the customer closes the question: the server's answer is shown all the same.
     await page.goto('/pages/index/index')
     card = await unpaidOrder(page)
-    pay = await payOrderOf(page, '/ps-customer/all-pay', () => card.getByRole('button', { name: '去支付' }).click())
+    pay = await payOrderOf(page, ops.allPay.path, () => card.getByRole('button', { name: '去支付' }).click())
     await payAt(page, '支付宝支付', '确认支付')
     await question(page).getByRole('button', { name: '关闭' }).click()
     await expectPaidResult(page, pay, '支付宝支付')

@@ -53,8 +53,8 @@ test.describe('after-sales claims', () => {
     await expect(page.getByText('11/200')).toBeVisible()
 
     const uploads: string[] = []
-    page.on('request', (r) => r.url().includes('uploadReturnExchagePic') && uploads.push(r.url()))
-    const commit = page.waitForRequest((r) => r.url().includes('commitReturnExchangeOrder'))
+    page.on('request', (r) => r.url().includes(UPLOAD_PATH.claim) && uploads.push(r.url()))
+    const commit = page.waitForRequest((r) => r.url().includes(ops.commitSales.path))
     await page.getByRole('button', { name: '提交申请' }).click()
     await expect(page.getByText('提交申请中')).toBeVisible()
     const body = (await commit).postDataJSON()
@@ -106,8 +106,8 @@ test.describe('after-sales claims', () => {
     await addPictures(page, 3)
     await page.getByLabel('补充说明').fill('少了一袋')
     let n = 0
-    await page.route('**/uploadReturnExchagePic', (route: Route) => (++n === 2 ? route.abort() : route.continue()))
-    const commit = page.waitForRequest((r) => r.url().includes('commitReturnExchangeOrder'))
+    await page.route(`**${UPLOAD_PATH.claim}`, (route: Route) => (++n === 2 ? route.abort() : route.continue()))
+    const commit = page.waitForRequest((r) => r.url().includes(ops.commitSales.path))
     await page.getByRole('button', { name: '提交申请' }).click()
     const body = (await commit).postDataJSON()
     const names = body.picStr.split(',')
@@ -152,7 +152,7 @@ test.describe('after-sales claims', () => {
 
     // Through the page: more than remains is refused by the server's toast, and the form stays.
     await pickLines(page, 1)
-    await page.route('**/commitReturnExchangeOrder', (route) => {
+    await page.route(`**${ops.commitSales.path}`, (route) => {
       const data = route.request().postDataJSON()
       data.detailList[0].returnNum = 999
       return route.continue({ postData: JSON.stringify(data) })

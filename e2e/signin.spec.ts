@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, signIn, stored, test, tab } from './fixtures'
+import * as ops from '../shared/catalogue'
 
 const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType']
 
@@ -36,8 +37,8 @@ test.describe('password sign-in', () => {
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
 
-    const login = requests.find((r) => r.url.includes('new-app-customer-login'))
-    const user = requests.find((r) => r.url.includes('user-info'))
+    const login = requests.find((r) => r.url.includes(ops.APPLogin.path))
+    const user = requests.find((r) => r.url.includes(ops.getUserInfo.path))
     expect(login?.cookie).toBe('version=1.1.000')
     expect(user?.cookie).toMatch(/^endType=pc;Token=[^;]+;psarea=\d+;customerId=\d+;version=1\.1\.000$/)
     expect(user?.device.split(';')).toHaveLength(12)
@@ -103,7 +104,7 @@ test.describe('session', () => {
 })
 
 test.describe('bad replies', () => {
-  const UPDATE = '**/ps-common/checkPackageUpdate'
+  const UPDATE = `**${ops.checkPackageUpdate.path}`
   const cases: Array<[string, Parameters<Page['route']>[1], string | null]> = [
     ['a reply that is not JSON', (r) => r.fulfill({ status: 200, body: 'not json at all' }), null],
     ['a 500 with a message', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务器开小差了' }) }), '服务器开小差了'],

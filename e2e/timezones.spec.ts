@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { addLocalDays, localDate } from '../shared/supplierTime'
 import { addSpecs, expect, signInAs, tab, test } from './fixtures'
+import * as ops from '../shared/catalogue'
 
 const HOUR_MS = 3_600_000
 
@@ -31,7 +32,7 @@ async function orderOneSpec(page: Page): Promise<{ day: string; delivery: string
   await expect(page.locator('.confirm__submit')).toHaveText('立即支付')
   const day = (await page.locator('.confirm__day').innerText()).trim()
   const delivery = (await page.getByRole('button', { name: /期望送达时间/ }).innerText()).trim()
-  const committed = page.waitForResponse((r) => r.url().includes('/commit-order'))
+  const committed = page.waitForResponse((r) => r.url().includes(ops.commitOrder.path))
   await page.locator('.confirm__submit').click()
   const reply = await committed
   const body = (await reply.json()) as { success: boolean; message?: string }

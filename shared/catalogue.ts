@@ -61,7 +61,7 @@ const phoneArg = () => str({ maxLength: 32 })
 const codeArg = () => str({ maxLength: 16 })
 const orderCodeArg = () => str({ minLength: 1, maxLength: 64 })
 const monthArg = () => str({ maxLength: 16 })
-const text = () => optional(str({ maxLength: 100 }))
+const textField = () => optional(str({ maxLength: 100 }))
 const time = () => optional(num())
 const enabled = () => int({ minimum: 0, maximum: 1 })
 const ORDER_ID_LIST = '^\\d{1,15}(,\\d{1,15}){0,49}$'
@@ -131,7 +131,7 @@ export const buySeckill = entry('my_post', `${C}/ps-customer/TobuySeckill`, obj(
   specId: id(),
   time: optional(num()),
 }), reply<string>())
-export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: text() }), reply<Material[]>())
+export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: textField() }), reply<Material[]>())
 export const materialLabelList = entry('GET', `${C}/pscustomernew/materialLabelList`, none, reply<MaterialLabel[]>())
 export const getLabelMsp = entry('GET', `${C}/pscustomernew/materialListByLabelId`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }), reply<Material[]>())
 export const getMsp = entry('POST', `${C}/pscustomernew/getMSPNew`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }), reply<Material[]>())
@@ -139,7 +139,7 @@ export const getClassifty = entry('GET', `${C}/ps-customer/all-categories`, none
 export const allCategoriesNew = entry('GET', `${C}/pscustomernew/allCategoriesNew`, none, reply<Category[]>())
 export const materialsNew = entry('POST', `${C}/pscustomernew/materialsNew`, obj({ cid: idOrZero() }), reply<MaterialGroup[]>())
 export const getMaterialbyID = entry('POST', `${C}/pscustomernew/getMaterialSpecNew`, obj({ seckillId: optional(idOrZero()), specId: id() }), reply<MaterialRecord>())
-export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: text() }), reply<Material[]>())
+export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: textField() }), reply<Material[]>())
 export const addFavo = entry('my_post', `${C}/ps-customer/add-favo-material`, obj({ mid: id() }), reply<null>())
 export const delFavo = entry('my_post', `${C}/ps-customer/del-favo-material`, obj({ mid: id() }), reply<null>())
 

@@ -359,6 +359,17 @@ export interface OrderLine {
   gift: boolean
 }
 
+/** What each sub-order status (`ostatus`, `subStatus`) says, on the order pages and the sandbox page. */
+export const SUB_STATUS_TEXT: Record<number, string> = {
+  0: '提交',
+  99: '用户取消',
+  100: '供应商接单',
+  101: '供应商拒绝',
+  200: '开始配送',
+  300: '配送完成',
+  400: '确认收货',
+}
+
 /** An order as `getOrderList2` lists it. Amounts in cents. */
 export interface Order {
   orderId: number

@@ -11,26 +11,27 @@ beforeEach(async () => {
   await vi.waitFor(() => Promise.resolve())
 })
 
-const C = 'https://shop.test/data/kelvocenter'
+const BASE = 'https://shop.test'
 
 describe('the catalogue on the wire', () => {
-  it.each<[string, unknown, string, string, unknown]>([
-    ['getUserInfo', undefined, 'GET', `${C}/ps-customer/user-info`, undefined],
-    ['getLabelMsp', { pageIndex: 0, labelId: 7 }, 'GET', `${C}/pscustomernew/materialListByLabelId?pageIndex=0&labelId=7`, undefined],
-    ['APPLogin', { username: 'u', password: 'p' }, 'POST', `${C}/ps-common/new-app-customer-login`, { username: 'u', password: 'p' }],
-    ['getMsp', { pageIndex: 2 }, 'POST', `${C}/pscustomernew/getMSPNew`, { pageIndex: 2 }],
-    ['sendSMS', { key: '13800138000' }, 'POST', `${C}/validation/sendSMS`, { key: '13800138000' }],
-    ['undoSales', { returnDetailIds: '3,4' }, 'POST', `${C}/pscustomernew/cancellationOfApplication?returnDetailIds=3%2C4`, {}],
-    ['oneMoreOrder', undefined, 'POST', `${C}/pscustomernew/oneMoreOrder`, {}],
-    ['getP', 42, 'GET', 'https://shop.test/customer/42', undefined],
-    ['getL', 42, 'GET', 'https://shop.test/customer/getLicense/42', undefined],
-    ['deleteL', { id: 9, data: { picname: 'a.png' } }, 'POST', 'https://shop.test/customer/delete/uploadLicense/9', { picname: 'a.png' }],
-    ['exchangeGoodList', [{ nums: 1, ruleId: 2 }], 'POST', `${C}/pscustomernew/exchangeGoodList`, [{ nums: 1, ruleId: 2 }]],
-    ['getAdvertising', undefined, 'GET', 'https://shop.test/data/kelvoapp/ps-customer/get-valid-advertisement-list', undefined],
-  ])('%s', async (name, arg, method, url, body) => {
-    await (api[name as keyof typeof api] as (a?: unknown) => Promise<unknown>)(arg)
+  // Per call: its argument, then the method, what follows the entry's path in the URL, and the body.
+  it.each<[keyof typeof catalogue, unknown, string, string, unknown]>([
+    ['getUserInfo', undefined, 'GET', '', undefined],
+    ['getLabelMsp', { pageIndex: 0, labelId: 7 }, 'GET', '?pageIndex=0&labelId=7', undefined],
+    ['APPLogin', { username: 'u', password: 'p' }, 'POST', '', { username: 'u', password: 'p' }],
+    ['getMsp', { pageIndex: 2 }, 'POST', '', { pageIndex: 2 }],
+    ['sendSMS', { key: '13800138000' }, 'POST', '', { key: '13800138000' }],
+    ['undoSales', { returnDetailIds: '3,4' }, 'POST', '?returnDetailIds=3%2C4', {}],
+    ['oneMoreOrder', undefined, 'POST', '', {}],
+    ['getP', 42, 'GET', '42', undefined],
+    ['getL', 42, 'GET', '42', undefined],
+    ['deleteL', { id: 9, data: { picname: 'a.png' } }, 'POST', '9', { picname: 'a.png' }],
+    ['exchangeGoodList', [{ nums: 1, ruleId: 2 }], 'POST', '', [{ nums: 1, ruleId: 2 }]],
+    ['getAdvertising', undefined, 'GET', '', undefined],
+  ])('%s', async (name, arg, method, after, body) => {
+    await (api[name] as (a?: unknown) => Promise<unknown>)(arg)
     const [req] = tp.log.requests
-    expect([req.method, req.url, req.data]).toEqual([method, url, body])
+    expect([req.method, req.url, req.data]).toEqual([method, BASE + catalogue[name].path + after, body])
   })
 
   it('keeps numbers as numbers in a JSON body', async () => {

@@ -1,5 +1,6 @@
-import { CUSTOMERS } from '../fixtures'
+import { callTo, CUSTOMERS } from '../fixtures'
 import { byAddress, type FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The account pages that load something of the customer's, and the map picker.
 
@@ -7,7 +8,7 @@ export const switchAccount = byAddress({
   name: 'switchAccount',
   path: '/pages/index/switchAccount',
   request: 'getCustomerList',
-  main: /\/getAllCustomerMessageNew/,
+  main: callTo(ops.getCustomerList),
   shows: (page) => page.getByRole('radio', { name: new RegExp(CUSTOMERS.canteen) }),
   falseData: (page) => [page.getByRole('radio')],
 })
@@ -16,7 +17,7 @@ export const location = byAddress({
   name: 'location',
   path: '/pages/index/location',
   request: 'getAddressList',
-  main: /\/getAddressList/,
+  main: callTo(ops.getAddressList),
   shows: (page) => page.locator('.locate__address'),
   falseData: (page) => [page.getByText('暂无收货地址')],
 })
@@ -25,7 +26,7 @@ export const infomation = byAddress({
   name: 'infomation',
   path: '/packageMe/pages/infomation',
   request: 'getP, getL (the shop-front and licence pictures)',
-  main: /\/customer\/(getLicense\/)?\d+(\?|$)/,
+  main: callTo(ops.getP, ops.getL),
   shows: (page) => page.getByRole('group', { name: '营业执照' }),
   // Pictures that failed to load are not "none".
   falseData: (page) => [page.getByRole('group', { name: '营业执照' }), page.getByRole('group', { name: '门牌照' })],
@@ -36,7 +37,7 @@ export const businessLicense = byAddress({
   path: '/packageMe/pages/about/businessLicense',
   address: '/packageMe/pages/about/businessLicense?type=1',
   request: 'getBizLicense',
-  main: /\/getBizLicense/,
+  main: callTo(ops.getBizLicense),
   shows: (page) => page.locator('.licence__company'),
   falseData: (page) => [page.locator('.licence__page')],
 })
@@ -45,7 +46,7 @@ export const noticeSetting = byAddress({
   name: 'noticeSetting',
   path: '/packageMe/pages/setting/noticeSetting',
   request: 'getPushClient',
-  main: /\/getPushClient/,
+  main: callTo(ops.getPushClient),
   shows: (page) => page.getByRole('switch', { name: '个性化推送设置' }),
   // Switches drawn without the device's record would show settings nobody chose.
   falseData: (page) => [page.getByRole('switch')],

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The cart tab, opened by its address: the store has only the lines stored by the last run (the
 // home tab fetched them at sign-in), none of the server's totals.
@@ -10,7 +12,7 @@ export const cart: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/shoppingCart/shoppingCart')
   },
-  main: /\/get-shoppingcartN/,
+  main: callTo(ops.getShoppingCart),
   ready: async (page) => {
     await expect(page.locator('.cart-line, .cart__empty').first()).toBeVisible()
     await expect(page.getByText('购物车未能刷新')).toHaveCount(0)

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // Order confirmation opened by its address (as after a reload): it needs the server's cart and
 // the wallet balance before any figure can be shown.
@@ -9,10 +11,10 @@ export const confirmation: FaultPage = {
   request: 'getShoppingCart, getWalletBalance',
   open: async (page, { cookie }) => {
     // Earlier journeys may have left this customer's cart unticked: tick every line first.
-    await page.request.post('/data/kelvocenter/ps-customer/all-enable-shoppingcart', { headers: { 'X-Cookie': cookie }, data: { enabled: 1, time: Date.now() } })
+    await page.request.post(ops.allShoppingCart.path, { headers: { 'X-Cookie': cookie }, data: { enabled: 1, time: Date.now() } })
     await page.goto('/pages/shoppingCart/commitOrder')
   },
-  main: /\/get-shoppingcartN|\/getWalletBalance/,
+  main: callTo(ops.getShoppingCart, ops.getWalletBalance),
   ready: async (page) => {
     await expect(page.getByText('商品总价')).toBeVisible()
     await expect(page.locator('.confirm__submit')).toHaveText('立即支付')

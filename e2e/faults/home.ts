@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // Everything the home tab draws from the server: banners, categories, labels and their first page,
 // and the flash sale and the two strips it reads on each show.
@@ -10,7 +12,7 @@ export const home: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/index/index')
   },
-  main: /get-carousels-group|allCategoriesNew|materialLabelList|materialListByLabelId|getSeckillMaterialList|get-bargaintime-list|materialNewArrivalList/,
+  main: callTo(ops.getSwiper, ops.allCategoriesNew, ops.materialLabelList, ops.getLabelMsp, ops.getSeckill, ops.getBargain, ops.getNew),
   ready: async (page) => {
     await expect(page.getByRole('navigation', { name: '分类' }).getByRole('button').first()).toBeVisible()
     await expect(page.locator('.wt-card').first()).toBeVisible()

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The me tab; its main requests are the figures': wallet, coupon count, points and order counts.
 export const me: FaultPage = {
@@ -9,7 +11,7 @@ export const me: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/me/me')
   },
-  main: /\/(ps-customer\/getWalletBalance|pscustomernew\/get-customer-coupon-num|pscustomernew\/getCustomerPointTotal|ps-customer\/count-order)(\?|$)/,
+  main: callTo(ops.getWalletBalance, ops.getCustomerCouponNum, ops.getCustomerPointTotal, ops.getOrderNum),
   ready: async (page) => {
     const figures = page.locator('.me__figures strong')
     await expect(figures).toHaveCount(3)

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import { byAddress, type FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The messages tab; its main request is the overview of the categories.
 export const messages: FaultPage = {
@@ -9,7 +11,7 @@ export const messages: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/message/messageIndex')
   },
-  main: /\/pscustomernew\/informationTypeList(\?|$)/,
+  main: callTo(ops.informationTypeList),
   ready: async (page) => {
     await expect(page.locator('.message-row').first()).toBeVisible()
     await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
@@ -33,7 +35,7 @@ export const messageList = byAddress({
   path: '/packageMe/pages/message/messageList',
   address: '/packageMe/pages/message/messageList?type=3',
   request: 'getMessage (page 1)',
-  main: /\/informationTypeDetailList/,
+  main: callTo(ops.getMessage),
   shows: (page) => page.locator('.message-row'),
   falseData: (page) => [page.getByText('暂无消息'), page.getByText('没有更多了')],
 })
@@ -43,7 +45,7 @@ const chat = byAddress({
   name: 'service',
   path: '/packageMe/pages/message/service',
   request: 'getServiceMessages',
-  main: /\/getServiceMessages/,
+  main: callTo(ops.getServiceMessages),
   shows: (page) => page.getByRole('log', { name: '会话' }),
   falseData: (page) => [page.getByRole('log', { name: '会话' })],
 })

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The order list on all orders; its main request is the first page of `getOrderList2`.
 export const orderList: FaultPage = {
@@ -9,7 +11,7 @@ export const orderList: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/orderCode/orderCode')
   },
-  main: /\/pscustomernew\/orderListNew/,
+  main: callTo(ops.getOrderList2),
   ready: async (page) => {
     await expect(page.locator('.order').first()).toBeVisible()
   },

@@ -1,11 +1,11 @@
 import { expect, type Page } from '@playwright/test'
+import { callTo } from '../fixtures'
 import { call, type FaultPage, type FaultSession } from './types'
-
-const C = '/data/kelvocenter'
+import * as ops from '../../shared/catalogue'
 
 /** The newest order of the session's customer. */
 async function someOrder(page: Page, session: FaultSession): Promise<number> {
-  const [order] = await call<Array<{ orderId: number }>>(page, session, 'POST', `${C}/pscustomernew/orderListNew`, { page: 1, pageSize: 1, status: 0 })
+  const [order] = await call<Array<{ orderId: number }>>(page, session, 'POST', ops.getOrderList2.path, { page: 1, pageSize: 1, status: 0 })
   if (!order) throw new Error('the customer has no order')
   return order.orderId
 }
@@ -17,7 +17,7 @@ export const orderDetail: FaultPage = {
   open: async (page, session) => {
     await page.goto(`/pages/orderCode/orderDetail?orderId=${await someOrder(page, session)}`)
   },
-  main: /\/orderDetailNew/,
+  main: callTo(ops.getOrderDetails),
   ready: async (page) => {
     await expect(page.locator('.detail__card').first()).toBeVisible()
   },
@@ -31,7 +31,7 @@ export const salesService: FaultPage = {
   open: async (page, session) => {
     await page.goto(`/pages/orderCode/sales/salesService?orderId=${await someOrder(page, session)}`)
   },
-  main: /\/getOrderMainMessage/,
+  main: callTo(ops.getSales),
   ready: async (page) => {
     await expect(page.locator('.sales-card')).toBeVisible()
   },
@@ -45,7 +45,7 @@ export const salesDetails: FaultPage = {
   open: async (page, session) => {
     await page.goto(`/pages/orderCode/sales/salesDetails?type=1&orderId=${await someOrder(page, session)}`)
   },
-  main: /\/getReturnDetailList/,
+  main: callTo(ops.getSalesDetails),
   ready: async (page) => {
     await expect(page.getByRole('button', { name: '提交申请' })).toBeVisible()
   },
@@ -59,10 +59,10 @@ export const payStatus: FaultPage = {
   path: '/pages/orderCode/orderPayStatus',
   request: 'updatePayStatus',
   open: async (page, session) => {
-    const pay = await call<{ orderCode: string }>(page, session, 'POST', `${C}/ps-customer/credit-charge`, { money: '1' })
+    const pay = await call<{ orderCode: string }>(page, session, 'POST', ops.creditCharge.path, { money: '1' })
     await page.goto(`/pages/orderCode/orderPayStatus?orderCode=${pay.orderCode}&isquota=true`)
   },
-  main: /\/pay\/updatePayStatus/,
+  main: callTo(ops.updatePayStatus),
   ready: async (page) => {
     await expect(page.locator('.pay-status__card')).toBeVisible()
   },

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
-
-const C = '/data/kelvocenter/pscustomernew'
+import * as ops from '../../shared/catalogue'
 
 /** The first spec of the first product of the first category, as the catalogue lists it. */
 async function someSpec(page: Page): Promise<number> {
-  const categories = (await (await page.request.get(`${C}/allCategoriesNew`)).json()).data as Array<{ categoryId: number }>
+  const categories = (await (await page.request.get(ops.allCategoriesNew.path)).json()).data as Array<{ categoryId: number }>
   for (const c of categories) {
-    const groups = (await (await page.request.post(`${C}/materialsNew`, { data: { cid: c.categoryId } })).json()).data as Array<{
+    const groups = (await (await page.request.post(ops.materialsNew.path, { data: { cid: c.categoryId } })).json()).data as Array<{
       materialList: Array<{ spec: Array<{ specId: number }> }>
     }>
     const spec = groups?.flatMap((g) => g.materialList).find((m) => m.spec.length)?.spec[0]
@@ -25,7 +25,7 @@ export const product: FaultPage = {
     const specId = await someSpec(page)
     await page.goto(`/pages/category/materialDetails?specId=${specId}&seckillId=0`)
   },
-  main: /\/pscustomernew\/getMaterialSpecNew(\?|$)/,
+  main: callTo(ops.getMaterialbyID),
   ready: async (page) => {
     await page.locator('.detail__bar').waitFor()
     await page.locator('.detail__name').waitFor()

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test'
+import { callTo } from '../fixtures'
 import type { FaultPage } from './types'
+import * as ops from '../../shared/catalogue'
 
 export const searchResults: FaultPage = {
   name: 'searchResults',
@@ -8,7 +10,7 @@ export const searchResults: FaultPage = {
   open: async (page) => {
     await page.goto('/pages/index/searchDetails?keyword=' + encodeURIComponent('白菜'))
   },
-  main: /\/searchByName/,
+  main: callTo(ops.searchByName),
   ready: async (page) => {
     await expect(page.locator('.wt-card__name').filter({ hasText: '白菜' }).first()).toBeVisible()
   },

@@ -1,4 +1,6 @@
+import { callTo } from '../fixtures'
 import { byAddress } from './types'
+import * as ops from '../../shared/catalogue'
 
 // The shop's list pages: special prices, the flash sale, new arrivals and the store page.
 
@@ -6,7 +8,7 @@ export const bargain = byAddress({
   name: 'bargain',
   path: '/pages/index/bargain',
   request: 'getBargain',
-  main: /\/get-bargaintime-list/,
+  main: callTo(ops.getBargain),
   shows: (page) => page.locator('.bg-card, .shopro-empty'),
   falseData: (page) => [page.getByText('今日暂无特价商品')],
 })
@@ -15,7 +17,7 @@ export const secondsKill = byAddress({
   name: 'secondsKill',
   path: '/pages/index/secondsKill',
   request: 'getSeckill',
-  main: /\/getSeckillMaterialList/,
+  main: callTo(ops.getSeckill),
   shows: (page) => page.locator('.sk-card, .seckill__empty'),
   falseData: (page) => [page.getByText('本场暂无抢购商品'), page.locator('.seckill__board')],
 })
@@ -24,7 +26,7 @@ export const newFood = byAddress({
   name: 'newFood',
   path: '/pages/index/newFood',
   request: 'getNew',
-  main: /\/materialNewArrivalList/,
+  main: callTo(ops.getNew),
   shows: (page) => page.locator('.nf-card'),
   falseData: (page) => [page.getByText('没有找到相关新品')],
 })
@@ -33,7 +35,7 @@ export const store = byAddress({
   name: 'store',
   path: '/pages/category/store',
   request: 'getLabelMsp',
-  main: /\/materialListByLabelId/,
+  main: callTo(ops.getLabelMsp),
   shows: (page) => page.locator('.store__list .wt-card'),
   falseData: (page) => [page.getByText('暂无商品')],
 })

@@ -163,7 +163,7 @@ const questionShown = (): boolean => Array.from(document.querySelectorAll<HTMLEl
 describe('paying from the sheet', () => {
   it('asks for the payment order of the codes and shows its amount and summary', async () => {
     await sheet({ payCent: 11500, ototalCent: 10000, extraMoney: 1500 }, 'A1,A2')
-    expect(requests('/all-pay').map((r) => r.data)).toEqual([{ orderCodes: 'A1,A2', type: 'ps' }])
+    expect(requests(ALL_PAY).map((r) => r.data)).toEqual([{ orderCodes: 'A1,A2', type: 'ps' }])
     expect(text()).toContain('115.00')
     expect(text()).toContain('补付上单差额：￥15.00')
   })
@@ -172,8 +172,8 @@ describe('paying from the sheet', () => {
     await sheet({ payCent: 0 })
     expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['余额抵扣'])
     await tap('立即支付')
-    expect(requests('/pay/updateWallet').map((r) => r.query)).toEqual([{ orderCode: 'P1' }])
-    expect(requests('/pay/credit-pay')).toEqual([])
+    expect(requests(ops.updateWallet.path).map((r) => r.query)).toEqual([{ orderCode: 'P1' }])
+    expect(requests(ops.creditPay.path)).toEqual([])
     expect(tp.log.loading.map((l) => l.shown)).toEqual([true, false])
     expect(tp.log.loading[0].title).toBe('支付中')
     expect(tp.log.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/orderCode/orderPayStatus?orderCode=P1&mainOrderCode=A1&isquota=false' }])
@@ -182,7 +182,7 @@ describe('paying from the sheet', () => {
   it('pays on credit when the quota covers the amount', async () => {
     await sheet({ payCent: 30000, monthPay: true, creditLimit: 80000, creditUsed: 30000 })
     await tap('立即支付')
-    expect(requests('/pay/credit-pay').map((r) => r.data)).toEqual([{ orderCode: 'P1' }])
+    expect(requests(ops.creditPay.path).map((r) => r.data)).toEqual([{ orderCode: 'P1' }])
     expect(tp.log.navigations.at(-1)?.kind).toBe('redirectTo')
   })
 
@@ -195,15 +195,15 @@ describe('paying from the sheet', () => {
     expect(tp.log.navigations).toEqual([])
     expect(sheetShown()).toBe(true)
     await tap('立即支付')
-    expect(requests('/pay/updateWallet')).toHaveLength(2)
+    expect(requests(ops.updateWallet.path)).toHaveLength(2)
   })
 
   it('sends one payment however often "立即支付" is tapped while it runs', async () => {
-    tp.respond((req) => (req.path.endsWith('/pay/updateWallet') ? { pending: true } : undefined))
+    tp.respond((req) => (req.path.endsWith(ops.updateWallet.path) ? { pending: true } : undefined))
     await sheet({ payCent: 0 })
     await tap('立即支付')
     await tap('立即支付')
-    expect(requests('/pay/updateWallet')).toHaveLength(1)
+    expect(requests(ops.updateWallet.path)).toHaveLength(1)
   })
 
   it('asks before paying a debt of the last order, and pays only on "确定"', async () => {
@@ -212,10 +212,10 @@ describe('paying from the sheet', () => {
     expect(text()).toContain('支付提示')
     expect(text()).toContain('本单商品金额为100.00元，需补付上单金额为15.00元，合计金额为0.00元。确认支付吗？')
     await tap('取消')
-    expect(requests('/pay/updateWallet')).toEqual([])
+    expect(requests(ops.updateWallet.path)).toEqual([])
     await tap('立即支付')
     await tap('确定')
-    expect(requests('/pay/updateWallet')).toHaveLength(1)
+    expect(requests(ops.updateWallet.path)).toHaveLength(1)
   })
 
   it('a balance deduction asks nothing', async () => {
@@ -223,7 +223,7 @@ describe('paying from the sheet', () => {
     expect(text()).toContain('余额抵扣金额：-￥15.00')
     await tap('立即支付')
     expect(text()).not.toContain('支付提示')
-    expect(requests('/pay/updateWallet')).toHaveLength(1)
+    expect(requests(ops.updateWallet.path)).toHaveLength(1)
   })
 })
 
@@ -233,12 +233,12 @@ describe('WeChat Pay', () => {
     tp.paymentAnswer = 'requestPayment:fail canceled'
     await sheet({ payCent: 1200 })
     await tap('立即支付')
-    expect(requests('/pay/unifiedorder').map((r) => r.data)).toEqual([{ orderCode: 'P1', tradeType: 'APP' }])
+    expect(requests(ops.appPay.path).map((r) => r.data)).toEqual([{ orderCode: 'P1', tradeType: 'APP' }])
     expect(tp.log.payments).toEqual([{ prepayid: 'wx1' }])
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['支付已取消！'])
     expect(wrapper?.emitted('close')).toHaveLength(1)
     expect(sheetShown()).toBe(false)
-    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(1)
     expect(tp.log.navigations).toEqual([])
     expect(tp.log.loading.at(-1)?.shown).toBe(false)
   })
@@ -316,7 +316,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     await handOff()
     answer(payResult)
     await tap('立即支付')
-    expect(requests('/pay/updatePayStatus').map((r) => r.data)).toEqual([{ payStatus: '', apOrderCode: 'P1' }])
+    expect(requests(STATUS).map((r) => r.data)).toEqual([{ payStatus: '', apOrderCode: 'P1' }])
     expect(tp.log.external.slice(1)).toEqual(external)
     expect(tp.log.navigations).toEqual(navigations)
     expect(sheetShown()).toBe(payResult === 0)
@@ -344,7 +344,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('close')).toHaveLength(1)
-    expect(requests('/pay/updatePayStatus')).toHaveLength(1)
+    expect(requests(STATUS)).toHaveLength(1)
     expect(sheetShown()).toBe(!leaves)
     expect(tp.log.navigations).toEqual(leaves ? [{ kind: 'redirectTo', url: RESULT }] : [])
   })
@@ -362,7 +362,7 @@ describe('Alipay hand-off and the payment-result question', () => {
     await comeBack()
     document.querySelector<HTMLElement>('.pay-ask:not([style*="display: none"]) .pay-close')?.click()
     await settle()
-    expect(requests('/pay/updatePayStatus')).toHaveLength(1)
+    expect(requests(STATUS)).toHaveLength(1)
     expect(tp.log.navigations).toEqual([])
   })
 })
@@ -373,14 +373,14 @@ describe('closing and bad replies', () => {
     document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
     await settle()
     expect(wrapper?.emitted('close')).toHaveLength(1)
-    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(1)
 
     await ask({ repayment: { orderCode: 'R9', payCent: 5000 } })
     expect(text()).not.toContain('合计金额')
     expect(Array.from(document.querySelectorAll('[role="radio"]')).map((r) => r.textContent?.trim())).toEqual(['微信支付', '支付宝支付'])
     document.querySelector<HTMLElement>('.pay-sheet .pay-close')?.click()
     await settle()
-    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(1)
   })
 
   it('a repayment ends on the result page marked as a repayment', async () => {
@@ -409,7 +409,7 @@ describe('closing and bad replies', () => {
     expect(text()).toContain('剩余支付时间：00:00:01')
     await settle(1000)
     expect(sheetShown()).toBe(false)
-    expect(requests('/get-shoppingcartN')).toHaveLength(1)
+    expect(requests(ops.getShoppingCart.path)).toHaveLength(1)
   })
 
   it.each<[string, unknown]>([
@@ -434,7 +434,7 @@ describe('closing and bad replies', () => {
 
     tp.reply(ALL_PAY, { success: true, data: order({ payCent: 800 }) })
     await tap('重新加载')
-    expect(requests('/all-pay').map((r) => r.data)).toEqual([
+    expect(requests(ALL_PAY).map((r) => r.data)).toEqual([
       { orderCodes: 'A1', type: 'ps' },
       { orderCodes: 'A1', type: 'ps' },
     ])

@@ -5,6 +5,8 @@ import { setupTestApp } from '@/platform/test/app'
 import { chosenFile } from '@/platform/test/media'
 import { useUserStore } from '@/store/modules/user'
 import { picturesOf, uploadPending, type PictureEntry } from './pictureUploader'
+import * as ops from '@shared/catalogue'
+import { UPLOAD_PATH } from '@shared/uploads'
 
 const BASE = 'https://shop.test'
 let tp: TestPlatform
@@ -26,13 +28,13 @@ describe('a picture set from the server', () => {
 })
 
 describe('uploading', () => {
-  const target = { url: `${BASE}/customer/7`, name: 'pic', baseUrl: BASE }
+  const target = { url: `${BASE}${UPLOAD_PATH.front}7`, name: 'pic', baseUrl: BASE }
 
   it('sends each file alone with the field name and the session, and one failure does not stop the others', async () => {
     const files = [chosenFile(), chosenFile(), chosenFile()]
     let n = 0
     tp.respond((req) =>
-      req.path === '/customer/7'
+      req.path === `${UPLOAD_PATH.front}7`
         ? ++n === 2
           ? { body: { success: false, message: '只能上传JPG、PNG或WebP格式的图片' }, status: 415 }
           : { body: { success: true, data: { key: `k${n}.png`, url: `upload/psArea/k${n}.png` } } }
@@ -80,8 +82,8 @@ describe('removing from the profile’s sets', () => {
   ]
 
   it.each([
-    ['front', 'deleteP', '/customer/delete/7'],
-    ['licence', 'deleteL', '/customer/delete/uploadLicense/7'],
+    ['front', 'deleteP', `${ops.deleteP.path}7`],
+    ['licence', 'deleteL', `${ops.deleteL.path}7`],
   ] as const)('deletes a %s picture by its key, says so, then reloads the set', async (set, _, path) => {
     const reload = vi.fn()
     expect(removePicture(set, 7, list, 1, reload)).toBe(true)
@@ -105,8 +107,8 @@ describe('removing from the profile’s sets', () => {
 
   it('uploads each set to its own target', () => {
     expect([uploadTarget('front', 7), uploadTarget('licence', 7)].map((u) => u.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
-      '/customer/7',
-      '/customer/uploadLicense/7',
+      `${UPLOAD_PATH.front}7`,
+      `${UPLOAD_PATH.licence}7`,
     ])
   })
 })

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Order } from '../../../shared/wire'
+import { SUB_STATUS_TEXT, type Order } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { clockText, localDateTime } from '../../../shared/supplierTime'
-import { MAIN, MAIN_TEXT, SUB, SUB_TEXT } from '../repos/orders'
+import { MAIN, MAIN_TEXT, SUB } from '../repos/orders'
 import { orderMessage, paidMessage } from '../reminders'
 import { obj, str } from '../../../shared/schema'
 import { escapeHtml, sendPage } from './cashier'
@@ -109,7 +109,7 @@ function orderRow(o: Order): string {
   ].join('')
   return `<tr>
   <td>${escapeHtml(o.orderCode)}<br><span class="muted">#${o.orderId}</span></td>
-  <td>${escapeHtml(MAIN_TEXT[o.status] ?? String(o.status))} / ${escapeHtml(SUB_TEXT[o.ostatus] ?? String(o.ostatus))}${deadline}</td>
+  <td>${escapeHtml(MAIN_TEXT[o.status] ?? String(o.status))} / ${escapeHtml(SUB_STATUS_TEXT[o.ostatus] ?? String(o.ostatus))}${deadline}</td>
   <td>${escapeHtml(due)}</td>
   <td>${escapeHtml(o.orderTime)}</td>
   <td class="actions">${buttons || '<span class="muted">—</span>'}</td>

@@ -51,7 +51,7 @@ describe('quota page', () => {
 })
 
 describe('credit pages when the user record cannot be refreshed', () => {
-  const USER_INFO = '/data/kelvocenter/ps-customer/user-info'
+  const USER_INFO = ops.getUserInfo.path
   const { env, open, calls } = usePageTests({ id: 1, name: '店', monthPay: true, creditLimit: 100000, creditUsed: 25000 })
 
   it.each([

@@ -273,7 +273,7 @@ async function open(): Promise<VueWrapper> {
 }
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
-const groupCalls = () => tp.log.requests.filter((r) => r.path.endsWith('/materialsNew')).map((r) => (r.data as { cid: number }).cid)
+const groupCalls = () => tp.log.requests.filter((r) => r.path.endsWith(ops.materialsNew.path)).map((r) => (r.data as { cid: number }).cid)
 const chosenGroup = (w: VueWrapper) => w.find('.cat__group[aria-current="true"]').text()
 const chosenCategory = (w: VueWrapper) => w.find('.vgt__cell[aria-selected="true"]').text()
 const rows = (w: VueWrapper) => w.findAll('.cl-row').length
@@ -361,7 +361,7 @@ describe('category page', () => {
 
   it('shows the failure view, not an empty list, when the groups fail, and retries with 重新加载', async () => {
     let fail = true
-    serve((req) => (fail && req.path.endsWith('/materialsNew') ? { body: { success: false, message: '分类不存在' } } : undefined))
+    serve((req) => (fail && req.path.endsWith(ops.materialsNew.path) ? { body: { success: false, message: '分类不存在' } } : undefined))
     const w = await open()
     await settle(1500)
     expect(w.text()).toContain('重新加载')
@@ -378,7 +378,7 @@ describe('category page', () => {
 
   it('shows the failure view when the categories fail, and loads them and their groups on 重新加载', async () => {
     let fail = true
-    serve((req) => (fail && req.path.endsWith('/allCategoriesNew') ? { body: { success: false, message: '网络繁忙' } } : undefined))
+    serve((req) => (fail && req.path.endsWith(ops.allCategoriesNew.path) ? { body: { success: false, message: '网络繁忙' } } : undefined))
     const w = await open()
     await settle(1500)
     expect(w.find('.vgt').exists()).toBe(false)
@@ -391,7 +391,7 @@ describe('category page', () => {
 
   it('keeps the chosen category on screen when another category fails, and shows that one failing on its own', async () => {
     const w = await open()
-    serve((req) => (req.path.endsWith('/materialsNew') && (req.data as { cid: number }).cid === 2 ? { body: { success: false, message: '分类不存在' } } : undefined))
+    serve((req) => (req.path.endsWith(ops.materialsNew.path) && (req.data as { cid: number }).cid === 2 ? { body: { success: false, message: '分类不存在' } } : undefined))
     await w.findAll('.vgt__cell')[1].trigger('click')
     await settle(1500)
     // The fruit's groups are unknown: the vegetables' groups must not stand in for them.
@@ -432,7 +432,7 @@ describe('category page', () => {
   })
 
   it('shows an empty state without a category bar when there are no categories', async () => {
-    serve((req) => (req.path.endsWith('/allCategoriesNew') ? { body: { success: true, data: [] } } : undefined))
+    serve((req) => (req.path.endsWith(ops.allCategoriesNew.path) ? { body: { success: true, data: [] } } : undefined))
     const w = await open()
     expect(w.find('.vgt').exists()).toBe(false)
     expect(groupCalls()).toEqual([])
@@ -441,7 +441,7 @@ describe('category page', () => {
 
   it('asks for the categories again on the next show after a failure', async () => {
     let fail = true
-    serve((req) => (fail && req.path.endsWith('/allCategoriesNew') ? { body: { success: false, message: '网络繁忙' } } : undefined))
+    serve((req) => (fail && req.path.endsWith(ops.allCategoriesNew.path) ? { body: { success: false, message: '网络繁忙' } } : undefined))
     const w = await open()
     await settle(1500)
     expect(w.find('.vgt').exists()).toBe(false)
@@ -464,7 +464,7 @@ describe('category page', () => {
   })
 
   it('survives a reply without lists', async () => {
-    serve((req) => (req.path.endsWith('/materialsNew') ? { body: { success: true, data: null } } : undefined))
+    serve((req) => (req.path.endsWith(ops.materialsNew.path) ? { body: { success: true, data: null } } : undefined))
     const w = await open()
     await settle(1500)
     expect(w.text()).toContain('暂无商品')

@@ -528,7 +528,7 @@ describe('product page', () => {
     const answers: Array<(body: unknown) => void> = []
     const original = tp.net.request
     tp.net.request = (o) =>
-      o.url.includes('getMaterialSpecNew')
+      o.url.includes(ops.getMaterialbyID.path)
         ? new Promise((resolve) => answers.push((data) => resolve({ statusCode: 200, data, header: {}, errMsg: 'request:ok' })))
         : original(o)
     const w = await open()

@@ -203,7 +203,7 @@ describe('SMS countdown', () => {
 describe('sendCode', () => {
   let tp: TestPlatform
   const countdown = createSmsCountdown()
-  const smsRequests = (): number => tp.log.requests.filter((r) => r.path.endsWith('/validation/sendSMS')).length
+  const smsRequests = (): number => tp.log.requests.filter((r) => r.path.endsWith(ops.sendSMS.path)).length
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -255,7 +255,7 @@ describe('sendCode', () => {
   })
 
   it('sends once when tapped again before the first answer', async () => {
-    tp.respond((req) => (req.path.endsWith('/sendSMS') ? { pending: true } : undefined))
+    tp.respond((req) => (req.path.endsWith(ops.sendSMS.path) ? { pending: true } : undefined))
     void sendCode('13800138000', countdown)
     await sendCode('13800138000', countdown)
     expect(smsRequests()).toBe(1)

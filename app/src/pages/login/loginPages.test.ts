@@ -66,7 +66,7 @@ describe('sign-in page', () => {
   })
 
   it('signs in with the password once, however often "登录" is tapped while the request runs', async () => {
-    tp.respond((req) => (req.path.endsWith('/new-app-customer-login') ? { pending: true } : undefined))
+    tp.respond((req) => (req.path.endsWith(ops.APPLogin.path) ? { pending: true } : undefined))
     const w = open(login, 'pages/login/login')
     await w.get('.van-checkbox').trigger('click')
     await input(w, '请输入手机号/邮箱').setValue('shop@example.com')
@@ -74,7 +74,7 @@ describe('sign-in page', () => {
     await button(w, '登录').trigger('click')
     await button(w, '登录').trigger('click')
     await settle()
-    expect(requests('/new-app-customer-login').map((r) => r.data)).toEqual([{ username: 'shop@example.com', password: 'secret1' }])
+    expect(requests(ops.APPLogin.path).map((r) => r.data)).toEqual([{ username: 'shop@example.com', password: 'secret1' }])
   })
 
   it('hands the password reply over to the session and restarts on the home tab', async () => {
@@ -102,7 +102,7 @@ describe('sign-in page', () => {
     expect((input(w, '请输入密码').element as HTMLInputElement).value).toBe('wrong')
     await button(w, '登录').trigger('click')
     await settle()
-    expect(requests('/new-app-customer-login')).toHaveLength(2)
+    expect(requests(ops.APPLogin.path)).toHaveLength(2)
   })
 
   it('stops quietly on a reply without data', async () => {
@@ -113,7 +113,7 @@ describe('sign-in page', () => {
     await input(w, '请输入密码').setValue('secret1')
     await button(w, '登录').trigger('click')
     await settle()
-    expect(requests('/user-info')).toEqual([])
+    expect(requests(ops.getUserInfo.path)).toEqual([])
     expect(tp.storageMap.has('Token')).toBe(false)
   })
 
@@ -133,7 +133,7 @@ describe('sign-in page', () => {
     await input(w, '请输入验证码').setValue('123456')
     await button(w, '登录').trigger('click')
     await settle()
-    expect(requests('/check-value-login').map((r) => r.data)).toEqual([{ key: '13800138000', code: '123456' }])
+    expect(requests(ops.courierLoginSMS.path).map((r) => r.data)).toEqual([{ key: '13800138000', code: '123456' }])
     expect([tp.storageMap.get('Token'), tp.storageMap.get('psarea'), tp.storageMap.get('customerId')]).toEqual(['J9', 5, 42])
     expect(tp.log.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
   })
@@ -179,7 +179,7 @@ describe('password reset page', () => {
     await input(w, '请确认新密码(6-12位)').setValue('abcdef')
     await button(w, '提交').trigger('click')
     await settle()
-    expect(requests('/home/forget').map((r) => r.data)).toEqual([{ mobile: '13800138000', password: 'abcdef', checkCode: '4321' }])
+    expect(requests(ops.forget.path).map((r) => r.data)).toEqual([{ mobile: '13800138000', password: 'abcdef', checkCode: '4321' }])
     expect(tp.log.toasts.at(-1)).toMatchObject({ title: '密码重置成功！', duration: 2000 })
     await settle(1999)
     expect(tp.log.navigations).toEqual([])
@@ -200,7 +200,7 @@ describe('password reset page', () => {
     await input(again, '请输入手机号').setValue('13800138000')
     await button(again, '50秒后重新获取').trigger('click')
     expect(toasts().at(-1)).toBe('请不要重复获取验证码')
-    expect(requests('/sendSMS')).toHaveLength(1)
+    expect(requests(ops.sendSMS.path)).toHaveLength(1)
   })
 })
 
@@ -227,7 +227,7 @@ describe('one-tap page', () => {
     vi.spyOn(tp.signIn, 'login').mockResolvedValueOnce({ code: 'on-open' })
     const w = open(loginByWX, 'pages/login/loginByWX')
     await tapWithAgreement(w)
-    expect(requests('/wx-login').map((r) => r.data)).toEqual([{ jsCode: 'on-open', encryptedData: 'sealed', iv: 'iv' }])
+    expect(requests(ops.wxLogin.path).map((r) => r.data)).toEqual([{ jsCode: 'on-open', encryptedData: 'sealed', iv: 'iv' }])
     expect(tp.log.loading[0]).toMatchObject({ shown: true, title: '登录中' })
     expect(lastLoading()).toBe(false)
     expect(tp.storageMap.get('Token')).toBe('W1')
@@ -239,7 +239,7 @@ describe('one-tap page', () => {
     tp.sessionValid = false
     const w = open(loginByWX, 'pages/login/loginByWX')
     await tapWithAgreement(w)
-    expect(requests('/wx-login').map((r) => (r.data as { jsCode: string }).jsCode)).toEqual(['fresh'])
+    expect(requests(ops.wxLogin.path).map((r) => (r.data as { jsCode: string }).jsCode)).toEqual(['fresh'])
   })
 
   it.each([
@@ -254,7 +254,7 @@ describe('one-tap page', () => {
     await tapWithAgreement(w)
     expect(lastLoading()).toBe(false)
     expect(toasts()).toEqual([text])
-    expect(requests('/wx-login')).toEqual([])
+    expect(requests(ops.wxLogin.path)).toEqual([])
   })
 
   it('goes back one page when the server refuses the sign-in', async () => {

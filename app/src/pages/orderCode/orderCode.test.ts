@@ -417,8 +417,8 @@ describe('order list page', () => {
   })
 
   it.each([
-    ['取消订单', '是否确认取消订单？', '/cancel-order', '取消成功'],
-    ['确认收货', '是否确认收货', '/recv-order', '收货成功'],
+    ['取消订单', '是否确认取消订单？', ops.cancelOrder.path, '取消成功'],
+    ['确认收货', '是否确认收货', ops.recvOrder.path, '收货成功'],
   ])('"%s" asks "%s", sends the sub-order id as text and reloads after the outcome', async (button, question, path, done) => {
     serve({ '0/1': [order({ status: button === '取消订单' ? 2 : 4, subOrderId: 77 })] })
     const { w } = await openPage()
@@ -458,7 +458,7 @@ describe('order list page', () => {
     await buttons(w, '再来一单')[0].trigger('click')
     expect(tp.log.loading).toEqual([{ shown: true, title: '加入购物车中', at: expect.any(Number) }])
     await settle()
-    const again = tp.log.requests.filter((r) => r.path.endsWith('/oneMoreOrder'))
+    const again = tp.log.requests.filter((r) => r.path.endsWith(ops.oneMoreOrder.path))
     expect(again.map((r) => [r.query, r.data])).toEqual([[{ orderId: '9' }, {}]])
     expect(tp.log.toasts.map((t) => [t.title, t.icon])).toEqual([['加入购物车成功', 'success']])
     expect(tp.log.navigations).toEqual([])

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { Fixed, deadlineMs, msg, toastS } from '@/utils/util'
 import { price } from '@/utils/filters'
 import { isRecord } from '@shared/read'
+import { SUB_STATUS_TEXT } from '@shared/wire'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -97,16 +98,6 @@ const isEmptyOrZero = (v: Code): boolean => v == null || v === '' || Number(v) =
 
 const MAIN_STATUS: Record<number, string> = { 1: '待支付', 2: '已提交', 3: '配送中', 4: '待收货', 5: '取消订单', 6: '已完成' }
 
-const SUB_STATUS: Record<number, string> = {
-  0: '提交',
-  99: '用户取消',
-  100: '供应商接单',
-  101: '供应商拒绝',
-  200: '开始配送',
-  300: '配送完成',
-  400: '确认收货',
-}
-
 /** The text of a main status; 7 is either a timed-out unpaid order or a refusal. */
 export function mainStatusText(status: Code, order: { open?: Flag; payResult?: Flag; overtime?: Flag }): string {
   const code = num(status)
@@ -115,7 +106,7 @@ export function mainStatusText(status: Code, order: { open?: Flag; payResult?: F
 }
 
 export function subStatusText(status: Code): string {
-  return SUB_STATUS[num(status)] ?? ''
+  return SUB_STATUS_TEXT[num(status)] ?? ''
 }
 
 // Actions ----------------------------------------------------------------------------------------

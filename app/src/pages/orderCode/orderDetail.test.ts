@@ -218,7 +218,7 @@ describe('order detail page', () => {
     expect(w.get('.van-dialog__message').text()).toBe('是否确认收货')
     await w.get('.van-dialog__confirm').trigger('click')
     await settle()
-    expect(tp.log.requests.filter((r) => r.path.endsWith('/recv-order')).map((r) => r.data)).toEqual([{ subids: '55' }])
+    expect(tp.log.requests.filter((r) => r.path.endsWith(ops.recvOrder.path)).map((r) => r.data)).toEqual([{ subids: '55' }])
     expect(tp.log.toasts.map((t) => t.title)).toEqual(['收货成功'])
     await settle(1_200)
     expect(questionOpen(w)).toBe(false)
@@ -248,7 +248,7 @@ describe('order detail page', () => {
 
     await w.get('.detail__bar button').trigger('click')
     await settle(1_500)
-    expect(tp.log.requests.filter((r) => r.path.endsWith('/oneMoreOrder')).map((r) => r.query)).toEqual([{ orderId: '23' }])
+    expect(tp.log.requests.filter((r) => r.path.endsWith(ops.oneMoreOrder.path)).map((r) => r.query)).toEqual([{ orderId: '23' }])
     expect(tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' })
   })
 })

@@ -201,7 +201,7 @@ describe('the ways on', () => {
     const w = await open()
     await w.findAll('button')[0].trigger('click')
     await settle()
-    expect(tp.log.requests.filter((r) => r.path.endsWith('/getOrderByCode')).map((r) => r.query)).toEqual([{ code: 'A1' }])
+    expect(tp.log.requests.filter((r) => r.path.endsWith(ops.getOrderByCode.path)).map((r) => r.query)).toEqual([{ code: 'A1' }])
     expect(tp.log.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/orderCode/orderDetail?orderId=9' }])
   })
 

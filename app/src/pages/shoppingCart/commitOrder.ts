@@ -4,6 +4,7 @@ import { styleByName } from '@/components/coupon'
 import { chosenLines, isGift, unitCents } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { Fixed, timeFormat } from '@/utils/util'
+import { isRecord, text } from '@shared/read'
 import { addLocalDays, localParts } from '@shared/supplierTime'
 import type { CartLine } from '@shared/wire'
 
@@ -40,10 +41,6 @@ export interface CouponLine {
 }
 
 export const DATE_TEXT = '期望送达时间只能选择明天或之后的日期'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 // Amounts ----------------------------------------------------------------------------------------
 
@@ -121,7 +118,7 @@ export function couponsOf(data: unknown): UsableCoupon[] {
 /** The order codes of `commitOrder`, as the payment dialog takes them. */
 export function orderCodesOf(data: unknown): string {
   if (Array.isArray(data)) return data.filter((c) => c !== null && c !== undefined && c !== '').join(',')
-  return data === null || data === undefined ? '' : String(data)
+  return text(data)
 }
 
 // Coupon choice ----------------------------------------------------------------------------------

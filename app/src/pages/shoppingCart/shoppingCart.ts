@@ -6,6 +6,7 @@ import { amountOf, type Coupon } from '@/components/coupon'
 import type { ListMaterial } from '@/components/productLines'
 import { cartTotal, isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
+import { isRecord, text } from '@shared/read'
 import { parseLocalDateTime } from '@shared/supplierTime'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
 
@@ -48,9 +49,7 @@ export const DETAIL_PAGE = '/pages/category/materialDetails'
 
 const NO_LIMIT = 99999
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const amount = (v: unknown): number => Number(v) || 0
 
 /** The tab a `current` query value asks for; anything else is the cart. */

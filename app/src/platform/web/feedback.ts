@@ -90,7 +90,7 @@ export function createWebFeedback(load: () => Promise<Kit> = () => import('./fee
             showCancelButton: showCancel,
             cancelButtonText: cancelText,
             confirmButtonText: confirmText,
-            confirmButtonColor: '#8a5a00',
+            confirmButtonColor: 'var(--tv-amber)',
             className: 'tv-modal',
           }).then(
             () => resolve({ confirm: true, cancel: false }),

@@ -15,15 +15,6 @@ export const MAIN = { unpaid: 1, submitted: 2, delivering: 3, delivered: 4, canc
 export const SUB = { submitted: 0, cancelled: 99, accepted: 100, refused: 101, delivering: 200, delivered: 300, received: 400 } as const
 
 export const MAIN_TEXT: Record<number, string> = { 1: '待支付', 2: '已提交', 3: '配送中', 4: '待收货', 5: '已取消', 6: '已完成', 7: '已关闭' }
-export const SUB_TEXT: Record<number, string> = {
-  0: '提交',
-  99: '用户取消',
-  100: '供应商接单',
-  101: '供应商拒绝',
-  200: '开始配送',
-  300: '配送完成',
-  400: '确认收货',
-}
 
 /** The order list's tabs (`status`): all, unpaid, waiting to be accepted, in delivery, to receive, cancelled or closed. */
 export const TAB_STATUSES: Record<number, number[] | null> = {

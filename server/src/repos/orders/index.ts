@@ -12,7 +12,6 @@ export {
   PAY_METHODS,
   PAY_WINDOW_MS,
   SUB,
-  SUB_TEXT,
   type Buyer,
   type OrderRequest,
   type PayMethod,
