@@ -153,7 +153,7 @@ interface FirstScreen {
 
 /** Script that asks at once, and first, for the picture the page drew largest last time. */
 function lastPicture(key: string): string {
-  return `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify('tavolen:' + key)})||'""');if(typeof u==='string'&&/^(https?:\/\/|\/[^/])/.test(u)){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=u;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}catch(e){}`
+  return `try{var u=JSON.parse(localStorage.getItem(${JSON.stringify('tavolen:' + key)})||'""');if(typeof u==='string'&&(/^https?:/.test(u)||(u.charAt(0)==='/'&&u.charAt(1)!=='/'))){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=u;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}catch(e){}`
 }
 
 /**
