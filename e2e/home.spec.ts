@@ -30,6 +30,22 @@ test.describe('home tab', () => {
     await expect(page.getByRole('tablist', { name: '一级分类' }).getByRole('tab', { selected: true })).toHaveText(name)
   })
 
+  test('the next start asks first, with a high priority, for the banner drawn first last time', async ({ app: page }) => {
+    await page.goto('/pages/index/index')
+    const first = page.locator('.home__swipe .home__banner-media').first()
+    await expect(first).toBeVisible()
+    const banner = new URL((await first.getAttribute('src')) ?? '', page.url()).pathname
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.reload()
+    const hint = page.locator('head link[rel="preload"][as="image"]')
+    await expect(hint).toHaveAttribute('fetchpriority', 'high')
+    expect(new URL((await hint.getAttribute('href')) ?? '', page.url()).pathname).toBe(banner)
+    await expect(first).toBeVisible()
+    expect(asked.filter((p) => p === banner)).toHaveLength(1)
+    expect(asked.indexOf(banner)).toBeLessThan(asked.findIndex((p) => p.startsWith('/data/')))
+  })
+
   test('signed out shows no address and no card prices', async ({ app: page }) => {
     await page.goto('/pages/index/index')
     await expect(page.locator('.home__grid')).toBeVisible()
