@@ -163,15 +163,18 @@ describe('the built app', () => {
 describe('compressed replies', () => {
   const br = { 'accept-encoding': 'br' }
 
-  it('compresses API replies and pictures of 1 KB and more, and sends small ones as they are', async () => {
+  it('compresses API replies and pages of 1 KB and more, and sends small ones and pictures as they are', async () => {
     const t = testServer()
     const big = await t.inject({ method: 'GET', url: ops.allCategoriesNew.path, headers: br })
     expect(big.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toMatchObject({ success: true })
 
+    const page = await t.inject({ method: 'GET', url: '/html/policy.html', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(page.rawPayload).toString()).toMatch(/^<!DOCTYPE html>/)
+    // WebP is compressed already.
     const picture = await t.inject({ method: 'GET', url: '/staticImg/platform/p1.png', headers: { 'accept-encoding': 'gzip' } })
-    expect(picture.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(picture.rawPayload).toString()).toMatch(/^<svg /)
+    expect(picture.headers['content-encoding']).toBeUndefined()
 
     const small = await t.inject({ method: 'GET', url: ops.getWalletBalance.path, headers: br })
     expect(small.headers['content-encoding']).toBeUndefined()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { IMG_URL } from '@/settings'
+import { PICTURE_VERSION } from '@shared/pictures'
 import type { CheckCart } from '@/store/modules/cart'
 import {
   bargainPrices,
@@ -42,12 +43,15 @@ describe('bad server data', () => {
     expect(specsOf(m)).toHaveLength(count)
   })
 
-  it.each([
-    ['a.png', IMG_URL() + 'a.png'],
-    ['', '/static/images/error.svg'],
-    [null, '/static/images/error.svg'],
-  ])('picture %o is drawn from %s', (pic, url) => {
-    expect(picUrl(pic)).toBe(url)
+  it.each<[string | null, number | undefined, string]>([
+    ['a.png', undefined, IMG_URL() + `a.png?w=384&v=${PICTURE_VERSION}`],
+    ['a.png', 44, IMG_URL() + `a.png?w=96&v=${PICTURE_VERSION}`],
+    ['a.png', 96, IMG_URL() + `a.png?w=192&v=${PICTURE_VERSION}`],
+    ['a.png', 375, IMG_URL() + `a.png?w=768&v=${PICTURE_VERSION}`],
+    ['', 96, '/static/images/error.svg'],
+    [null, undefined, '/static/images/error.svg'],
+  ])('picture %o in a slot %o px wide is drawn from %s', (pic, slot, url) => {
+    expect(picUrl(pic, slot)).toBe(url)
   })
 })
 

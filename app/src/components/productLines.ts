@@ -5,6 +5,7 @@ import { IMG_URL } from '@/settings'
 import type { CheckCart } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
 import { getMaxByArr } from '@/utils/util'
+import { pictureQuery } from '@shared/pictures'
 import { text } from '@shared/read'
 import type { BargainEntry, Material, SeckillEntry, Spec } from '@shared/wire'
 
@@ -38,9 +39,12 @@ export function specsOf(m: ListMaterial | null | undefined): ListSpec[] {
   return Array.isArray(m?.spec) ? m.spec.filter((s): s is ListSpec => typeof s === 'object' && s !== null) : []
 }
 
-/** The full address of a product picture. */
-export function picUrl(pic: string | null | undefined): string {
-  return pic ? IMG_URL() + pic : ERROR_PIC
+/** The widest slot a list view shows a product picture in (the waterfall's cards), in CSS px. */
+export const LIST_PIC_SLOT = 176
+
+/** The full address of a product picture shown `slot` CSS px wide: it asks for that size and may be kept for good. */
+export function picUrl(pic: string | null | undefined, slot = LIST_PIC_SLOT): string {
+  return pic ? IMG_URL() + pic + pictureQuery(slot) : ERROR_PIC
 }
 
 /** Swaps a picture that failed to load for the error picture, once. */

@@ -241,7 +241,7 @@ describe('waterfall', () => {
 
 describe('strips', () => {
   const entry = (name: string) => ({ materialSpecid: 1, materialName: name, pic: `${name}.png`, price: 500, bargainPrice: 400, limitNum: 0, barSurplusNum: null })
-  const shownPics = (w: VueWrapper) => w.findAll('img').map((i) => i.attributes('src')?.split('/').pop())
+  const shownPics = (w: VueWrapper) => w.findAll('img').map((i) => i.attributes('src')?.split('?')[0].split('/').pop())
   const tick = () => settle(5000 + 710)
 
   it('with one entry and max 2 shows one card, and keeps showing it as the window moves on', async () => {

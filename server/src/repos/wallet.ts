@@ -65,11 +65,13 @@ export function walletRepo(db: Db) {
       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
       GROUP BY l.spec_id, l.material_name, l.spec_name ORDER BY money DESC, materialName`),
     // Days as whole local days since the epoch: grouping on a number is much cheaper than on a date text.
-    days: db.prepare<Range, LedgerProduct & { day: number }>(`
-      SELECT (o.created_at + ${OFFSET_MS}) / ${DAY_MS} AS day, min(l.pic) AS pic, l.material_name AS materialName, l.spec_name AS specName,
-             round(sum(l.onum), 2) AS num, sum(l.money) AS money
+    // Rows come as arrays (no per-row objects): with thousands of purchases that is a third of the time.
+    days: db
+      .prepare<Range, [day: number, pic: string, materialName: string, specName: string, num: number, money: number]>(`
+      SELECT (o.created_at + ${OFFSET_MS}) / ${DAY_MS} AS day, min(l.pic), l.material_name, l.spec_name, round(sum(l.onum), 2), sum(l.money)
       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
-      GROUP BY day, l.spec_id, l.material_name, l.spec_name`),
+      GROUP BY day, l.spec_id, l.material_name, l.spec_name`)
+      .raw(),
     total: db.prepare<Range, { money: number }>(`SELECT coalesce(sum(o.goods_cent), 0) AS money FROM orders o WHERE ${BOUGHT}`),
   }
 
@@ -129,12 +131,12 @@ export function walletRepo(db: Db) {
       let at = NaN
       let date = ''
       for (let i = rows.length - 1; i >= 0; i--) {
-        const p = rows[i]
-        if (p.day !== at) [at, date] = [p.day, localDate(p.day * DAY_MS)]
+        const [n, pic, materialName, specName, num, money] = rows[i]
+        if (n !== at) [at, date] = [n, localDate(n * DAY_MS)]
         let day = days.at(-1)
         if (day?.date !== date) days.push((day = { date, money: 0, list: [] }))
-        day.money += p.money
-        day.list.push({ pic: p.pic, materialName: p.materialName, specName: p.specName, num: p.num, money: p.money, date })
+        day.money += money
+        day.list.push({ pic, materialName, specName, num, money, date })
       }
       for (const day of days) day.list.sort((x, y) => y.money - x.money)
       return { list: days, money }

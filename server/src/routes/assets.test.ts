@@ -1,25 +1,74 @@
 import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { testServer } from '../testing'
+import { PICTURE_VERSION } from '../../../shared/pictures'
 
-describe('fixed pictures', () => {
+const width = async (body: Buffer) => (await sharp(body).metadata()).width
+
+describe('drawn pictures', () => {
   it.each([
-    '/staticImg/images/courier.png',
-    '/staticImg/images/newImg2.png',
-    '/staticImg/images/logo.png',
-    '/staticImg/images/some-other_name.v2.jpg',
-    '/staticImg/platform/p1.png',
-    '/staticImg/platform/p2.png',
-  ])('draws %s as SVG', async (url) => {
+    ['/staticImg/images/courier.png', 96],
+    ['/staticImg/images/newImg2.png', 768],
+    ['/staticImg/images/logo.png', 192],
+    ['/staticImg/platform/p1.png', 768],
+    ['/staticImg/platform/p2.png', 768],
+    ['/upload/psmaterial/m1.png', 768],
+    ['/upload/psmaterial/c2.png', 96],
+    ['/upload/advertisement/hot-1-1.png', 768],
+  ])('serves %s as WebP, %i px wide unless asked otherwise', async (url, px) => {
     const t = testServer()
     const res = await t.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>$/)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
+    expect(await width(res.rawPayload)).toBe(px)
+  })
+
+  it.each([
+    ['100', 192],
+    ['1', 96],
+    ['384', 384],
+    ['385', 768],
+    ['10000', 768],
+    ['10001', 768],
+    ['0', 768],
+    ['-96', 768],
+    ['1.5', 768],
+    ['abc', 768],
+    ['', 768],
+    ['1e3', 768],
+    ['99999999999999999999', 768],
+  ])('takes ?w=%s for %i px', async (w, px) => {
+    const t = testServer()
+    const res = await t.inject({ method: 'GET', url: '/upload/psmaterial/m1.png', query: { w } })
+    expect(res.statusCode).toBe(200)
+    expect(await width(res.rawPayload)).toBe(px)
+  })
+
+  it('takes a repeated width for none', async () => {
+    const t = testServer()
+    const res = await t.inject({ method: 'GET', url: '/upload/psmaterial/m1.png?w=96&w=192' })
+    expect(res.statusCode).toBe(200)
+    expect(await width(res.rawPayload)).toBe(768)
+  })
+
+  it('lets a versioned address be kept for good, others for an hour, and a placeholder never for good', async () => {
+    const t = testServer()
+    const cache = async (url: string) => (await t.inject({ method: 'GET', url })).headers['cache-control']
+    const v = PICTURE_VERSION
+    expect(await cache(`/upload/psmaterial/m1.png?w=192&v=${v}`)).toBe('public, max-age=31536000, immutable')
+    expect(await cache(`/upload/advertisement/ad-1.png?v=${v}`)).toBe('public, max-age=31536000, immutable')
+    expect(await cache(`/staticImg/images/logo.png?v=${v}`)).toBe('public, max-age=31536000, immutable')
+    expect(await cache('/upload/psmaterial/m1.png?w=192')).toBe('public, max-age=3600')
+    expect(await cache(`/upload/psmaterial/m1.png?v=${v}x`)).toBe('public, max-age=3600')
+    expect(await cache(`/upload/psmaterial/m999999.png?v=${v}`)).toBe('public, max-age=3600')
+    expect(await cache(`/staticImg/images/unknown.png?v=${v}`)).toBe('public, max-age=3600')
   })
 
   it('draws distinct pictures for known names and one placeholder for the rest', async () => {
     const t = testServer()
-    const body = (name: string) => t.inject({ method: 'GET', url: `/staticImg/images/${name}` }).then((r) => r.body)
+    const body = (name: string) => t.inject({ method: 'GET', url: `/staticImg/images/${name}` }).then((r) => r.rawPayload.toString('base64'))
     const [courier, logo, a, b] = await Promise.all(['courier.png', 'logo.png', 'a.png', 'b.png'].map(body))
     expect(new Set([courier, logo, a]).size).toBe(3)
     expect(a).toBe(b)
@@ -45,9 +94,13 @@ describe('fixed pictures', () => {
     const platform = await t.inject({ method: 'GET', url: `/staticImg/platform/${name}` })
     expect(platform.statusCode).toBe(404)
     expect(platform.json()).toEqual({ success: false, message: '图片不存在' })
-    const fixed = await t.inject({ method: 'GET', url: `/staticImg/images/${name}` })
-    expect(fixed.statusCode).toBe(200)
-    expect(fixed.body).toBe((await t.inject({ method: 'GET', url: '/staticImg/images/none.png' })).body)
+    const placeholder = (await t.inject({ method: 'GET', url: '/staticImg/images/none.png' })).rawPayload
+    for (const folder of ['staticImg/images', 'upload/psmaterial']) {
+      const res = await t.inject({ method: 'GET', url: `/${folder}/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+    }
+    expect((await t.inject({ method: 'GET', url: `/staticImg/images/${name}` })).rawPayload.equals(placeholder)).toBe(true)
   })
 
   it('has no platform picture beyond the two documents', async () => {

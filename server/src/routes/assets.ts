@@ -8,8 +8,10 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
+import { pictureRaster } from '../pictureRaster'
 import { fixedPicture, placeholderPicture, platformPictures } from '../pictures'
 import { bannerPicture, productPicture, type PictureSource } from '../productPictures'
+import { PICTURE_VERSION, pictureWidth, type PictureWidth } from '../../../shared/pictures'
 import { none, obj, str } from '../../../shared/schema'
 
 // Plain file names only: no folders, no way up.
@@ -21,37 +23,52 @@ const NOT_BUILT = 'Tavolen 应用尚未构建。请先运行 npm run build，然
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
-function sendSvg(reply: FastifyReply, body: string) {
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=3600')
-    // An SVG opened on its own is a document; this one may run nothing and load nothing.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body)
-}
+type PictureQuery = Record<string, unknown> | undefined
+
+// A picture whose address carries the current version never changes under it: phones keep it for good.
+// Others (an address without the version, or a placeholder for a name that may name a picture later) for an hour.
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const FOR_AN_HOUR = 'public, max-age=3600'
 
 /** Fixed, product and banner pictures, and the agreement pages. */
 export function assetRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get<{ Params: { name: string } }>('/staticImg/images/:name', { schema: { params: pictureParams } }, (req, reply) =>
-    sendSvg(reply, fixedPicture(req.params.name)),
-  )
+  const raster = pictureRaster()
+  /** Sends a drawn picture as WebP at the asked width (`?w=`), else at `width`: twice the largest slot the app shows it in. */
+  async function sendPicture(req: FastifyRequest, reply: FastifyReply, svg: string, width: PictureWidth, known = true) {
+    const query = req.query as PictureQuery
+    const body = await raster(svg, pictureWidth(query?.w, width))
+    return reply
+      .header('content-type', 'image/webp')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', known && query?.v === PICTURE_VERSION ? FOR_GOOD : FOR_AN_HOUR)
+      .send(body)
+  }
+  type Named = FastifyRequest<{ Params: { name: string } }>
+  const named = { schema: { params: pictureParams } }
+  const FIXED_WIDTHS = new Map<string, PictureWidth>([['courier.png', 96], ['logo.png', 192]])
 
-  app.get<{ Params: { name: string } }>('/staticImg/platform/:name', { schema: { params: pictureParams } }, (req, reply) => {
+  app.get('/staticImg/images/:name', named, (req: Named, reply) => {
+    const picture = fixedPicture(req.params.name)
+    return sendPicture(req, reply, picture, FIXED_WIDTHS.get(req.params.name) ?? 768, picture !== placeholderPicture)
+  })
+
+  app.get('/staticImg/platform/:name', named, (req: Named, reply) => {
     const picture = platformPictures.get(req.params.name)
-    return picture ? sendSvg(reply, picture) : reply.code(404).send(fail('图片不存在'))
+    return picture ? sendPicture(req, reply, picture, 768) : reply.code(404).send(fail('图片不存在'))
   })
 
   const catalogue: PictureSource = {
     material: (id) => ctx.repos.catalogue.pictureMaterial(id),
     category: (id) => ctx.repos.catalogue.pictureCategory(id),
   }
-  // Product pictures are drawn from the catalogue whatever extension the name has.
-  app.get<{ Params: { name: string } }>('/upload/psmaterial/:name', { schema: { params: pictureParams } }, (req, reply) =>
-    sendSvg(reply, productPicture(req.params.name, catalogue) ?? placeholderPicture),
-  )
-  app.get<{ Params: { name: string } }>('/upload/advertisement/:name', { schema: { params: pictureParams } }, (req, reply) =>
-    sendSvg(reply, bannerPicture(req.params.name, catalogue)),
-  )
+  // Product pictures are drawn from the catalogue whatever extension the name has. Category pictures are
+  // only shown as small icons; a material's list picture also heads its product page, full width.
+  app.get('/upload/psmaterial/:name', named, (req: Named, reply) => {
+    const picture = productPicture(req.params.name, catalogue)
+    if (!picture) return sendPicture(req, reply, placeholderPicture, 192, false)
+    return sendPicture(req, reply, picture, /^c\d/.test(req.params.name) ? 96 : 768)
+  })
+  app.get('/upload/advertisement/:name', named, (req: Named, reply) => sendPicture(req, reply, bannerPicture(req.params.name, catalogue), 768))
 
   for (const name of ['policy.html', 'userTreaty.html']) {
     const html = readFileSync(new URL(`../html/${name}`, import.meta.url), 'utf8').replaceAll(

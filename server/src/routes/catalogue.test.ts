@@ -279,32 +279,26 @@ describe('notices, label pages and delivery areas', () => {
 })
 
 describe('product pictures', () => {
-  it.each([
-    ['the list picture of a material, from its first character', 'm1.png', '>大<'],
-    ['a detail picture with the origin', 'm1-d1.jpg', '产地：'],
-    ['a category picture', 'c2.png', '>水<'],
-  ])('draws %s as SVG whatever the extension', async (_, name, text) => {
+  it.each(['m1.png', 'm1-2.jpg', 'm1-d1.jpg', 'c2.png', 'banner-1-2.mp4'])('serves %s as a picture drawn from the catalogue', async (name) => {
     const t = testServer()
     const res = await t.get(`/upload/psmaterial/${name}`)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['content-type']).toBe('image/webp')
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/)
-    expect(res.body).toContain(text)
   })
 
-  it('draws a neutral placeholder for a name that names nothing, and refuses names with a path', async () => {
+  it('serves one neutral placeholder for a name that names nothing, and refuses names with a path', async () => {
     const t = testServer()
     const unknown = [await t.get('/upload/psmaterial/m999999.png'), await t.get('/upload/psmaterial/whatever.jpg')]
     expect(unknown.map((r) => r.statusCode)).toEqual([200, 200])
-    expect(unknown[0].body).toBe(unknown[1].body)
-    expect(unknown[0].body).not.toContain('<text')
+    expect(unknown[0].rawPayload.equals(unknown[1].rawPayload)).toBe(true)
+    expect(unknown[0].rawPayload.equals((await t.get('/upload/psmaterial/m1.png')).rawPayload)).toBe(false)
     expect((await t.get('/upload/psmaterial/..%2Fsecret.png')).statusCode).toBe(400)
   })
 
-  it('draws the banners of a category’s hot group', async () => {
+  it('draws the banners of a category’s hot group apart from the generic banner', async () => {
     const t = testServer()
-    const res = await t.get('/upload/advertisement/hot-1-1.png')
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).toContain('蔬菜爆款推荐')
+    const banner = async (name: string) => (await t.get(`/upload/advertisement/${name}`)).rawPayload
+    expect((await banner('hot-1-1.png')).equals(await banner('hot-99999-1.png'))).toBe(false)
   })
 })

@@ -119,13 +119,13 @@ export function uploadRoutes(
   })
 }
 
-/** Sends a stored file as what it is, never as a page: it may run nothing and load nothing. */
+/** Sends a stored file as what it is, never as a page: it may run nothing and load nothing. Kept by the phone that asked, never by a shared cache. */
 export function sendStored(reply: FastifyReply, type: string, body: Buffer | string) {
   const svg = type === 'image/svg+xml'
   return reply
     .header('content-type', svg ? 'image/svg+xml; charset=utf-8' : type)
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', svg ? "default-src 'none'; style-src 'unsafe-inline'" : "default-src 'none'")
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', 'private, max-age=86400')
     .send(body)
 }

@@ -48,13 +48,14 @@ describe('banners and advertisements', () => {
     expect(groups[1].filter((b) => b.poster)).toEqual([expect.objectContaining({ pic: 'banner-1-2.mp4', poster: 'banner-1-2.png' })])
 
     const picture = (name: string) => t.get(`/upload/psmaterial/${name}`)
-    const placeholder = (await picture('nothing-here.png')).body
+    const bytes = (res: { rawPayload: Buffer }) => res.rawPayload.toString('base64')
+    const placeholder = bytes(await picture('nothing-here.png'))
     const drawn = await Promise.all([...top, ...second, 'banner-1-2.png'].map(picture))
     for (const res of drawn) {
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.body).not.toBe(placeholder)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(bytes(res)).not.toBe(placeholder)
     }
-    expect(new Set(drawn.map((r) => r.body)).size).toBe(top.length + second.length)
+    expect(new Set(drawn.map(bytes)).size).toBe(top.length + second.length)
   })
 
   it('has no sliders for another page', async () => {
@@ -67,8 +68,9 @@ describe('banners and advertisements', () => {
     const ads = async (): Promise<Advertisement[]> => (await t.call(ops.getAdvertising)).json().data
     expect((await ads()).map((a) => a.id)).toEqual(t.seeded.home.advertisements)
 
-    const pictures = await Promise.all((await ads()).map((a) => t.get(`/upload/advertisement/${a.pic}`).then((r) => r.body)))
-    const generic = (await t.get('/upload/advertisement/unknown.png')).body
+    const picture = (name: string) => t.get(`/upload/advertisement/${name}`).then((r) => r.rawPayload.toString('base64'))
+    const pictures = await Promise.all((await ads()).map((a) => picture(a.pic)))
+    const generic = await picture('unknown.png')
     expect(new Set([...pictures, generic]).size).toBe(3)
 
     t.clock.advance(31 * 24 * 60 * MINUTE_MS)

@@ -58,6 +58,8 @@ describe('shop-front and licence pictures', () => {
     const pic = await t.get(`/${list[data.key]}`)
     expect(pic.headers['content-type']).toBe('image/jpeg')
     expect(pic.headers['x-content-type-options']).toBe('nosniff')
+    // A customer's own document: no shared cache may keep it.
+    expect(pic.headers['cache-control']).toBe('private, max-age=86400')
     expect(pic.rawPayload.equals(JPEG)).toBe(true)
   })
 

@@ -105,4 +105,51 @@ describe('getStandingBook', () => {
     expect((await book(t, shop, 'x', '2025-6', 1)).success).toBe(false)
     expect((await book(t, shop, '2025-6', '2025-6', 4)).success).toBe(false)
   })
+
+  it('groups by local day and product with fixed sums: newest day first, dearest purchase first', async () => {
+    const t = testServer()
+    const cookie = sessionCookie(await t.signIn())
+    const customer = t.seeded.customers.shop
+    const [x, y] = t.db.prepare<[], { id: number }>('SELECT id FROM specs ORDER BY id LIMIT 2').all().map((s) => s.id)
+    const addOrder = t.db.prepare(`
+      INSERT INTO orders (code, customer_id, status, source, goods_cent, total_cent, pay_cent, paid_at, delivery_date, delivery_time, created_at)
+      VALUES (@code, @customer, @status, 'cart', @goods, @goods, @goods, @paid, '2024-03-09', '08:00', @at)`)
+    const addSub = t.db.prepare<[number, string, number]>('INSERT INTO sub_orders (order_id, code, status, updated_at) VALUES (?, ?, 400, ?)')
+    const addLine = t.db.prepare(`
+      INSERT INTO order_lines (order_id, sub_order_id, spec_id, material_name, spec_name, unit, pic, oprice, onum, money)
+      VALUES (@orderId, @subId, @spec, @name, '精选', '斤', @pic, 100, @num, @money)`)
+    type Line = { spec: number; name: string; pic: string; num: number; money: number }
+    const order = (code: string, time: string, lines: Line[], status = 6, paid = true) => {
+      const at = Date.parse(`${time}+08:00`)
+      const goods = lines.reduce((s, l) => s + l.money, 0)
+      const orderId = Number(addOrder.run({ code, customer, status, goods, at, paid: paid ? at : null }).lastInsertRowid)
+      const subId = Number(addSub.run(orderId, `${code}01`, at).lastInsertRowid)
+      for (const l of lines) addLine.run({ orderId, subId, ...l })
+    }
+    const spinach = { spec: x, name: '菠菜', pic: 'm1.png' }
+    // 23:30 and 00:10 local time are one UTC day but two of the supplier's.
+    order('T1', '2024-03-05T23:30:00', [{ ...spinach, num: 0.1, money: 150 }, { spec: y, name: '土豆', pic: 'm2.png', num: 2, money: 300 }])
+    order('T2', '2024-03-06T00:10:00', [{ ...spinach, num: 0.1, money: 250 }])
+    order('T3', '2024-03-06T18:00:00', [{ ...spinach, pic: 'm1-2.png', num: 0.2, money: 260 }, { ...spinach, name: '菠菜（新）', num: 1, money: 90 }])
+    order('T4', '2024-03-06T19:00:00', [{ ...spinach, num: 5, money: 999 }], 5)
+    order('T5', '2024-03-06T20:00:00', [{ ...spinach, num: 5, money: 999 }], 1, false)
+
+    const purchase = (date: string, materialName: string, pic: string, num: number, money: number) =>
+      ({ pic, materialName, specName: '精选', num, money, date })
+    expect((await book(t, cookie, '2024-3', '2024-3', 3)).data).toEqual({
+      money: 1050,
+      list: [
+        {
+          date: '2024-03-06',
+          money: 600,
+          list: [purchase('2024-03-06', '菠菜', 'm1-2.png', 0.3, 510), purchase('2024-03-06', '菠菜（新）', 'm1.png', 1, 90)],
+        },
+        {
+          date: '2024-03-05',
+          money: 450,
+          list: [purchase('2024-03-05', '土豆', 'm2.png', 2, 300), purchase('2024-03-05', '菠菜', 'm1.png', 0.1, 150)],
+        },
+      ],
+    })
+  })
 })

@@ -21,25 +21,34 @@ function picker() {
   const state = reactive(pickerState())
   const around = vi.fn(async () => places)
   const maps: MapClient = { around, driving: vi.fn(), inputTips: vi.fn() }
-  const p = createPicker(state, { center: () => (state.latitude === null ? null : { longitude: state.longitude!, latitude: state.latitude }), maps: () => maps })
-  return { state, p, around }
+  // Where the customer's hand has moved the map to, else where the page put it.
+  let hand: { longitude: number; latitude: number } | null = null
+  const center = () => (state.latitude === null ? null : (hand ?? { longitude: state.longitude!, latitude: state.latitude }))
+  const p = createPicker(state, { center, maps: () => maps })
+  return { state, p, around, drag: (longitude: number, latitude: number) => ((hand = { longitude, latitude }), p.regionChange()) }
 }
 
 describe('map picker', () => {
-  it('two moves within a second search once, a second after the second, around the centre with six decimals', async () => {
-    const { state, p, around } = picker()
+  it('searches around the first view at once, with six decimals; two moves within a second then search once, a second after the second', async () => {
+    const { state, p, around, drag } = picker()
+    p.regionChange()
+    expect(around).not.toHaveBeenCalled()
     await p.locate()
     expect(state).toMatchObject({ longitude: 120.1343, latitude: 30.2789, located: true })
     p.regionChange()
-    await vi.advanceTimersByTimeAsync(600)
-    p.regionChange()
-    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1)
-    expect(around).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
     expect(around).toHaveBeenCalledTimes(1)
     expect(around).toHaveBeenCalledWith('120.134300,30.278900')
+    await vi.advanceTimersByTimeAsync(0)
     expect(state.list).toEqual(places)
     expect(state.addressInfo.name).toBe('昌地火炬大厦')
+
+    drag(120.1, 30.2)
+    await vi.advanceTimersByTimeAsync(600)
+    drag(120.2, 30.3)
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1)
+    expect(around).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(around.mock.calls).toEqual([['120.134300,30.278900'], ['120.200000,30.300000']])
   })
 
   it('ticking a place moves the map there and the move that follows searches nothing', async () => {

@@ -1,5 +1,5 @@
-// The map address picker: the places around the map's centre (one search a second after the last move),
-// suggestions for a search text, and handing the choice to the address form beneath.
+// The map address picker: the places around the map's centre (at once for the first view, then one search
+// a second after the last move), suggestions for a search text, and handing the choice to the address form beneath.
 import { platform } from '@/platform'
 import { mapClient, phonePosition, searchPoint, type LngLat, type MapClient, type Place, type Tip } from '@/common/map'
 import type { MapControl } from '@/components/mapView.vue'
@@ -75,6 +75,7 @@ export function createPicker(state: PickerState, deps: PickerDeps) {
   const maps = deps.maps ?? mapClient
   let timeId: ReturnType<typeof setTimeout> | undefined
   let closed = false
+  let searched = false
 
   function moveTo(at: LngLat): void {
     state.longitude = at[0]
@@ -93,6 +94,7 @@ export function createPicker(state: PickerState, deps: PickerDeps) {
   }
 
   function searchAround(at: { longitude: number; latitude: number }): void {
+    searched = true
     state.loading = true
     state.failed = false
     maps()
@@ -115,11 +117,14 @@ export function createPicker(state: PickerState, deps: PickerDeps) {
     locate,
     searchAround,
 
-    /** The map stopped moving: one search a second after the last move. */
+    /** The map stopped moving: one search a second after the last move; the first view, where the phone is, at once. */
     regionChange(): void {
       const c = deps.center()
       if (!c) return
       if (timeId !== undefined) clearTimeout(timeId)
+      timeId = undefined
+      // The map has a centre only once the position came: its first view is no move by hand to wait out.
+      if (!searched && !state.isRadio) return searchAround(c)
       timeId = setTimeout(() => {
         timeId = undefined
         if (state.isRadio) {
