@@ -2,14 +2,13 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import { runnerImport, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
-import * as operations from './shared/catalogue'
-import { HOME_BANNER_KEY } from './app/src/pages/index/bannerKey'
+import { HOME_BANNER_KEY } from './app/src/pages/index/bannerKey.ts'
 
 /**
  * The kit's resolver, with each component taken from its own folder rather than the kit's index, so
@@ -36,11 +35,53 @@ function catalogueWithoutSchemas(): Plugin {
   return {
     name: 'tavolen-catalogue-without-schemas',
     apply: 'build',
-    load(id) {
+    async load(id) {
       if (id.split('?')[0] !== file) return null
+      const { module: operations } = await runnerImport<Record<string, { kind: string; path: string; custom?: object }>>(file)
       return Object.entries(operations)
         .map(([name, { kind, path, custom }]) => `export const ${name} = ${JSON.stringify(custom ? { kind, path, custom } : { kind, path })}`)
         .join('\n')
+    },
+  }
+}
+
+/**
+ * The small drawings the first screen shows (tab bar, promises, the flash-sale label) are drawn as SVG,
+ * but each SVG picture is a document of its own for the browser to build on the main thread. They
+ * are served as PNG at three times their size, rendered from the drawings (in a build, as files; in
+ * development, on request).
+ */
+function rasterIcons(folders: string[]): Plugin {
+  const publicDir = fileURLToPath(new URL('./app/public', import.meta.url))
+  const require = createRequire(import.meta.url)
+  type Sharp = (input: Buffer, options: { density: number }) => { png(): { toBuffer(): Promise<Buffer> } }
+  const render = (svg: Buffer): Promise<Buffer> => (require('sharp') as Sharp)(svg, { density: 72 * 3 }).png().toBuffer()
+  const drawings = (): string[] =>
+    folders.flatMap((folder) =>
+      readdirSync(join(publicDir, folder))
+        .filter((f) => f.endsWith('.svg'))
+        .map((f) => `${folder}/${f}`),
+    )
+  return {
+    name: 'tavolen-raster-icons',
+    async generateBundle() {
+      for (const svg of drawings()) {
+        this.emitFile({ type: 'asset', fileName: svg.replace(/\.svg$/, '.png'), source: await render(readFileSync(join(publicDir, svg))) })
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '')
+        const svg = path.replace(/\.png$/, '.svg')
+        if (!path.endsWith('.png') || !drawings().includes(svg)) return next()
+        render(readFileSync(join(publicDir, svg))).then(
+          (png) => {
+            res.setHeader('Content-Type', 'image/png')
+            res.end(png)
+          },
+          next,
+        )
+      })
     },
   }
 }
@@ -247,6 +288,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [kitResolver()] }),
     buildIdFile(),
     catalogueWithoutSchemas(),
+    rasterIcons(['static/images/tabbar', 'static/images/index', 'static/images/list']),
     vantIconSubset(),
     vueBuildFlags(),
     firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'], picture: HOME_BANNER_KEY }),
@@ -268,6 +310,7 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
+              debugName: 'start chunks',
               name: startChunks(fromRoot('app/src/main.ts'), {
                 home: [fromRoot('app/src/pages/index/index.vue')],
                 cards: [fromRoot('app/src/pages/index/homeReco.vue')],

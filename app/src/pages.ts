@@ -112,7 +112,7 @@ export const TAB_ROUTES = [
   'pages/me/me',
 ] as const
 
-const icon = (name: string): string => `/static/images/tabbar/${name}.svg`
+const icon = (name: string): string => `/static/images/tabbar/${name}.png`
 
 export const tabBar: TabBarDefinition = {
   color: '#A6A6A6',

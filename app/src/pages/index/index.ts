@@ -10,10 +10,10 @@ const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '
 
 /** The supplier's four promises under the grid, with their pictures. */
 export const PROMISES = [
-  { text: '0元起送', icon: '/static/images/index/promise1.svg' },
-  { text: '晚到必赔', icon: '/static/images/index/promise2.svg' },
-  { text: '100%检验', icon: '/static/images/index/promise3.svg' },
-  { text: '急速送达', icon: '/static/images/index/promise4.svg' },
+  { text: '0元起送', icon: '/static/images/index/promise1.png' },
+  { text: '晚到必赔', icon: '/static/images/index/promise2.png' },
+  { text: '100%检验', icon: '/static/images/index/promise3.png' },
+  { text: '急速送达', icon: '/static/images/index/promise4.png' },
 ]
 
 // Throttles ---------------------------------------------------------------------------------------
