@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { cityIndex } from './app/src/pages/index/city/cityIndex.ts'
 
 const buildId = process.env.TAVOLEN_BUILD_ID ?? String(Date.now())
 
@@ -168,6 +169,7 @@ export default defineConfig({
     buildIdFile(),
     vantIconSubset(),
     vueBuildFlags(),
+    cityIndex(),
     firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue', 'app/src/components/wrapTemp.vue'] }),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
