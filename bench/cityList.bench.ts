@@ -76,7 +76,8 @@ async function main(): Promise<void> {
   try {
     const { keys } = await bench.session()
     const pages = [
-      ['city list', CITY_LIST, ['input[type=search]', '.van-index-bar__sidebar', '.van-cell']],
+      // A city row is a kit cell in builds before the rows were made plain buttons.
+      ['city list', CITY_LIST, ['input[type=search]', '.van-index-bar__sidebar', '.van-index-bar :is(.city-list__city, .van-cell)']],
       ['small page (settings, the floor)', SMALL_PAGE, ['.setting']],
     ] as const
     console.log(`pages opened from the home tab, CPU slowed 4× (${RUNS} runs, median)`)
