@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { HOME_BANNER_KEY } from './app/src/pages/index/bannerKey.ts'
+import { cityIndex } from './app/src/pages/index/city/cityIndex.ts'
 
 /**
  * The kit's resolver, with each component taken from its own folder rather than the kit's index, so
@@ -291,6 +292,7 @@ export default defineConfig({
     rasterIcons(['static/images/tabbar', 'static/images/index', 'static/images/list']),
     vantIconSubset(),
     vueBuildFlags(),
+    cityIndex(),
     firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'], picture: HOME_BANNER_KEY }),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },

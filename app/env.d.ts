@@ -16,3 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_PAY_SERVICE_URL?: string
   readonly VITE_PUSH_URL?: string
 }
+declare module 'virtual:city-index' {
+  import type { CityGroup } from '@/pages/index/city/cityIndex'
+  export const groups: CityGroup[]
+}
