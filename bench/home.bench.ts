@@ -2,8 +2,8 @@
 // contentful paint, the script and style it transfers until then (compressed), and how busy the
 // main thread stays while the page sits idle, on top and then hidden under another tab. Prints
 // figures; asserts nothing. BENCH_FILES=1 lists the files of the first screen with their sizes.
-import type { CDPSession, Page } from '@playwright/test'
-import { compressedSizes, kb, median, ms, pct, startBench, taskSeconds, watchTransfers, type Bench } from './support'
+import type { Page } from '@playwright/test'
+import { COUNT_FRAMES, compressedSizes, idleLine, idleShare, kb, median, ms, startBench, watchTransfers, type Bench, type Idle } from './support'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const IDLE_MS = 5000
@@ -14,22 +14,10 @@ interface Load {
   files: string[]
   wire: number
   encodings: string[]
-  busy: number
-  frames: number
-  longTasks: number
+  idle: Idle
   /** The same window on the me tab, the home page mounted and hidden underneath. */
-  hiddenBusy: number
-  hiddenFrames: number
+  hidden: Idle
 }
-
-// Counts frame requests, so a view that asks for one on every frame shows up.
-const COUNT_FRAMES = `(() => {
-  const raf = window.requestAnimationFrame.bind(window)
-  window.__frames = 0
-  window.requestAnimationFrame = (cb) => { window.__frames++; return raf(cb) }
-  window.__longTasks = 0
-  new PerformanceObserver((l) => { window.__longTasks += l.getEntries().length }).observe({ type: 'longtask', buffered: true })
-})()`
 
 async function homeReady(page: Page): Promise<void> {
   await page.locator('.home__grid').waitFor()
@@ -66,33 +54,19 @@ async function load(bench: Bench, keys: Record<string, unknown>): Promise<Load> 
   const wire = [...transfers.values()].filter((t) => wanted.has(new URL(t.url).pathname))
 
   // Idle: the page on top, nothing tapped.
-  const home = await idle(page, cdp)
+  const home = await idleShare(page, cdp, IDLE_MS)
   // Then the me tab over it, once its own first screen has settled.
   await page.getByRole('tab', { name: '我的', exact: true }).click()
   await page.locator('.tv-page[data-route="pages/me/me"]').waitFor()
-  const hidden = await idle(page, cdp)
+  const hidden = await idleShare(page, cdp, IDLE_MS)
   await context.close()
   return {
     ...first,
     wire: wire.reduce((n, t) => n + t.bytes, 0),
     encodings: [...new Set(wire.map((t) => t.encoding))],
-    busy: home.busy,
-    frames: home.frames,
-    longTasks: home.longTasks,
-    hiddenBusy: hidden.busy,
-    hiddenFrames: hidden.frames,
+    idle: home,
+    hidden,
   }
-}
-
-/** Main-thread busy share, frame requests and long tasks over IDLE_MS, after 2 s to settle. */
-async function idle(page: Page, cdp: CDPSession): Promise<{ busy: number; frames: number; longTasks: number }> {
-  await page.waitForTimeout(2000)
-  const before = await taskSeconds(cdp)
-  const counts0 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
-  await page.waitForTimeout(IDLE_MS)
-  const after = await taskSeconds(cdp)
-  const counts1 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
-  return { busy: (after - before) / (IDLE_MS / 1000), frames: counts1[0] - counts0[0], longTasks: counts1[1] - counts0[1] }
 }
 
 async function main(): Promise<void> {
@@ -116,10 +90,8 @@ async function main(): Promise<void> {
       console.log(`  script and style until ready: ${js.length} script + ${css.length} style files, ${kb(all.raw)} raw`)
       console.log(`    compressed: ${kb(all.brotli)} brotli, ${kb(all.gzip)} gzip (style alone ${kb(cssOnly.brotli)} brotli, ${kb(cssOnly.gzip)} gzip)`)
       console.log(`    on the wire from this server: ${kb(last.wire)} (content-encoding: ${last.encodings.join(', ')})`)
-      console.log(`  idle ${IDLE_MS / 1000} s on the home tab: main thread busy ${pct(median(runs.map((r) => r.busy)))} (median),`)
-      console.log(`    ${median(runs.map((r) => r.frames))} frame requests, ${median(runs.map((r) => r.longTasks))} long tasks`)
-      console.log(`  idle ${IDLE_MS / 1000} s on the me tab, home hidden under it: main thread busy ${pct(median(runs.map((r) => r.hiddenBusy)))} (median),`)
-      console.log(`    ${median(runs.map((r) => r.hiddenFrames))} frame requests`)
+      console.log(`  idle ${IDLE_MS / 1000} s on the home tab: ${idleLine(runs.map((r) => r.idle))}`)
+      console.log(`  idle ${IDLE_MS / 1000} s on the me tab, home hidden under it: ${idleLine(runs.map((r) => r.hidden))}`)
       if (process.env.BENCH_FILES) {
         for (const f of last.files) console.log(`    ${kb(compressedSizes(bench.distDir, [f]).brotli).padStart(9)}  ${f}`)
       }

@@ -1,5 +1,5 @@
 // What the benchmarks share: a server on a fresh demo database, a browser, and a signed-in phone page.
-import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -133,3 +133,59 @@ export async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 export const pct = (n: number): string => `${(n * 100).toFixed(2)} %`
+
+/** Main-thread counters of the browser (`Performance.getMetrics`), by name. */
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+/**
+ * Counts the page's frame requests and long tasks, so a view that asks for a frame on every frame
+ * shows up. An init script: given as text, since the runner's transpiler decorates functions with
+ * helpers the page does not have.
+ */
+export const COUNT_FRAMES = `(() => {
+  const raf = window.requestAnimationFrame.bind(window)
+  window.__frames = 0
+  window.requestAnimationFrame = (cb) => { window.__frames++; return raf(cb) }
+  window.__longTasks = 0
+  new PerformanceObserver((l) => { window.__longTasks += l.getEntries().length }).observe({ type: 'longtask', buffered: true })
+})()`
+
+export interface Idle {
+  /** Share of the window the main thread was busy. */
+  busy: number
+  /** Frame requests of the page's script. */
+  frames: number
+  longTasks: number
+  /** Style recalculations and layouts: a main-thread animation shows up here even without script. */
+  styles: number
+  layouts: number
+}
+
+/**
+ * How busy the main thread stays over `windowMs` with nothing touched, after `settleMs`. Needs
+ * `Performance.enable` on `cdp` and COUNT_FRAMES in the page.
+ */
+export async function idleShare(page: Page, cdp: CDPSession, windowMs = 5000, settleMs = 2000): Promise<Idle> {
+  await page.waitForTimeout(settleMs)
+  const m0 = await metrics(cdp)
+  const c0 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
+  await page.waitForTimeout(windowMs)
+  const m1 = await metrics(cdp)
+  const c1 = (await page.evaluate('[window.__frames, window.__longTasks]')) as [number, number]
+  return {
+    busy: (m1.TaskDuration - m0.TaskDuration) / (windowMs / 1000),
+    frames: c1[0] - c0[0],
+    longTasks: c1[1] - c0[1],
+    styles: m1.RecalcStyleCount - m0.RecalcStyleCount,
+    layouts: m1.LayoutCount - m0.LayoutCount,
+  }
+}
+
+/** One line of idle figures: the median busy share and counts of several runs. */
+export function idleLine(runs: Idle[]): string {
+  const of = (k: keyof Idle) => median(runs.map((r) => r[k]))
+  return `main thread busy ${pct(of('busy'))} (median, worst ${pct(Math.max(...runs.map((r) => r.busy)))}); ${of('frames')} frame requests, ${of('styles')} style recalculations, ${of('layouts')} layouts, ${of('longTasks')} long tasks`
+}

@@ -264,6 +264,19 @@ describe('strips', () => {
     expect(shownPics(w)).toEqual(['a.png', 'b.png'])
   })
 
+  it('slides the cards in at each round and scales them up as the window moves on; a card that stays keeps its picture', async () => {
+    const w = show(bargainListNew, { specilList: ['a', 'b', 'c'].map(entry), max: 2, hasSpecial: 1 })
+    const cards = () => w.findAll('.rs-card')
+    const kept = cards()[1].get('img').element
+    expect(cards().map((c) => c.classes('rs-card--scale'))).toEqual([true, true])
+    await settle(5000)
+    expect(cards().map((c) => c.classes('rs-card--slide'))).toEqual([true, true])
+    await settle(700)
+    expect(shownPics(w)).toEqual(['b.png', 'c.png'])
+    expect(cards().map((c) => c.classes('rs-card--scale'))).toEqual([true, true])
+    expect(cards()[0].get('img').element).toBe(kept)
+  })
+
   it('shows the flash-sale state from the cart and the sold batches', () => {
     inCart({ specId: 5, num: 2, secKillId: 77 })
     const base = { materialName: '西瓜', pic: 'x.png', seckillPrice: 300, cNum: 2, onumber: 20, number: 0, cart: false }

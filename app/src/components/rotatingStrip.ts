@@ -1,25 +1,35 @@
-// The rotating window of the home strips, which moves on only while its page is on top.
+// The rotating window of the home strips, which moves on only while it can be seen.
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { nextIndex, ROTATE_EVERY, windowIndexes, windowSize } from './productLines'
 
 export interface RotationOptions<T> {
   list: () => readonly T[] | null | undefined
   max: () => number
-  /** False while the page is hidden: no timer runs and no card animates. */
+  /** False while the strip cannot be seen: no timer runs and no card animates. */
   running: () => boolean
 }
 
+/** One card of the window: its list position (the card's identity) and the entry. */
+export interface StripCard<T> {
+  at: number
+  entry: T
+}
+
 export interface Rotation<T> {
-  cards: ComputedRef<T[]>
+  cards: ComputedRef<StripCard<T>[]>
   selectIndex: Ref<number>
   /** "scale" (scale-up) normally; "slide" (slide-in from the top) while the window moves on. */
   animation: Ref<'scale' | 'slide'>
 }
 
+/** The window moves on this long (ms) into a round. */
+export const MOVE_AFTER = 700
+
 /**
  * Every 5000 ms of being shown: after 200 ms the cards slide in, after 700 ms the window moves on
- * by one and 10 ms later the cards scale up. Hiding the page stops the round where it is; showing
- * it again waits a full 5000 ms before the next one.
+ * by one and 10 ms later the cards scale up. The 200 ms and 10 ms waits are the animations' own
+ * delays (rotatingStrip.vue), so a round wakes the page twice. Hiding the strip stops the round
+ * where it is; showing it again waits a full 5000 ms before the next one.
  */
 export function useRotation<T>({ list, max, running }: RotationOptions<T>): Rotation<T> {
   const selectIndex = ref(0)
@@ -27,7 +37,7 @@ export function useRotation<T>({ list, max, running }: RotationOptions<T>): Rota
   const entries = computed(() => (Array.isArray(list()) ? (list() as readonly T[]) : []))
   const cards = computed(() => {
     const all = entries.value
-    return windowIndexes(selectIndex.value, windowSize(max(), all.length), all.length).map((i) => all[i])
+    return windowIndexes(selectIndex.value, windowSize(max(), all.length), all.length).map((at) => ({ at, entry: all[at] }))
   })
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -45,10 +55,10 @@ export function useRotation<T>({ list, max, running }: RotationOptions<T>): Rota
   }
   const round = (): void => {
     later(ROTATE_EVERY, () => {
-      later(200, () => (animation.value = 'slide'))
-      later(700, () => {
+      animation.value = 'slide'
+      later(MOVE_AFTER, () => {
         selectIndex.value = nextIndex(selectIndex.value, entries.value.length)
-        later(10, () => (animation.value = 'scale'))
+        animation.value = 'scale'
       })
       round()
     })

@@ -230,6 +230,21 @@ export function categoriesOf(data: unknown): Category[] {
   return Array.isArray(data) ? (data.filter(isRecord) as Category[]) : []
 }
 
+/** The notice line waits this long (ms) before it runs, and runs this fast (px a second), like the kit's bar. */
+export const NOTICE_DELAY = 1000
+export const NOTICE_SPEED = 60
+/** It holds still this long (ms) after the last finger leaves the screen. */
+export const TOUCH_HOLD = 3000
+
+/**
+ * One round of the notice line (seconds): the text comes in at the line's right edge and leaves past
+ * its left edge; the first round starts a line's width in, with the text at the left edge.
+ */
+export function noticeTiming(textWidth: number, lineWidth: number, speed: number): { duration: number; delay: number } {
+  const secs = (px: number) => Math.round((px / speed) * 1000) / 1000
+  return { duration: secs(textWidth + lineWidth), delay: -secs(lineWidth) }
+}
+
 /** The notice line's texts. */
 export function noticeTexts(data: unknown): string[] {
   if (!Array.isArray(data)) return []
