@@ -173,7 +173,8 @@ export function createHttp(deps: HttpDeps): Http {
     const keptKey = customer ? `${customer} ${method} ${full} ${valueText(body)}` : ''
     let pending: Promise<RequestSuccess>
     try {
-      pending = platform.net.request({ url: full, method, header, data: body })
+      // Offline nothing is sent: a change made now must not arrive later on its own.
+      pending = platform.net.isOnline() ? platform.net.request({ url: full, method, header, data: body }) : Promise.reject({ errMsg: 'request:fail ' })
     } catch (e) {
       pending = Promise.reject(e)
     }
