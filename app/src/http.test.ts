@@ -178,7 +178,7 @@ describe('reading and writing without the network', () => {
     tp.setOnline(false)
     const r = await settle(() => api.getOrderDetails({ orderId }))
     expect(r.ok).toBe(false)
-    expect(tp.log.toasts.map((t) => t.title)).toEqual(['系统异常'])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual([OFFLINE_MESSAGE])
   })
 
   it('keeps no reply of a change, and tells that a change needs the network while the device is offline', async () => {

@@ -44,7 +44,7 @@ export const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartL
 
 const DEFAULTS: Required<Custom> = { auth: true, loading: false, catch: false, keep: false, queue: false }
 
-/** The text of a change that cannot wait for the network, made while the device is offline. */
+/** What a request that fails while the device is offline says (a read with nothing kept, a change that cannot wait). */
 export const OFFLINE_MESSAGE = '网络不可用，请联网后重试'
 
 /** Pages that never show kept replies: what they show is a figure to pay. */
@@ -152,7 +152,7 @@ export function createHttp(deps: HttpDeps): Http {
     if (custom.queue && isNetworkFailure(failure)) return fail(failure)
     let message: unknown
     if (failure.errMsg === 'request:fail timeout') message = '网络请求超时'
-    else if (failure.errMsg === 'request:fail ') message = !custom.keep && !platform.net.isOnline() ? OFFLINE_MESSAGE : '系统异常'
+    else if (failure.errMsg === 'request:fail ') message = platform.net.isOnline() ? '系统异常' : OFFLINE_MESSAGE
     else if (isRecord(failure.data)) message = failure.data.message
     return toastThenFail(message, SHORT, failure)
   }
