@@ -189,7 +189,6 @@ export function withQueuedTotals(map: CheckCart, lines: readonly CartLine[], que
   return out
 }
 
-
 /** A queued change the server refused once it could be sent, with its reason. */
 export interface CartRefusal {
   specId: number
@@ -294,15 +293,15 @@ export const useCartStore = defineStore('cart', () => {
       .finally(() => platform.feedback.hideLoading())
   }
 
-
   /** Applies a change at once and keeps it for the network; a change never waits behind nothing. */
   async function enqueue(change: QueuedChange): Promise<void> {
-    await queue.push(change)
+    const saved = queue.push(change)
     updateCart(applyChange(cartList.value, change))
     checkCartList()
     getCheckCart()
     updateNum()
     stale.value = true
+    await saved
     if (platform.net.isOnline()) void flush()
   }
 
