@@ -18,6 +18,10 @@ export interface CallCustom {
   auth?: false
   /** A refused reply goes to the caller untold. */
   catch?: true
+  /** A reading operation: its last reply serves when the network cannot be reached. */
+  keep?: true
+  /** A cart change that waits on the device while the network cannot be reached. */
+  queue?: true
 }
 
 declare const REPLY: unique symbol
@@ -52,6 +56,8 @@ const kept = <K extends CallKind>(kind: K, path: string, custom?: CallCustom): E
 
 const SIGN_IN: CallCustom = { auth: false }
 const CATCH: CallCustom = { catch: true }
+const KEEP: CallCustom = { keep: true }
+const QUEUE: CallCustom = { queue: true }
 const C = '/data/kelvocenter'
 
 // Arguments several operations share.
@@ -118,12 +124,12 @@ export const checkPackageUpdate = entry('my_post', `${C}/ps-common/checkPackageU
 export const araeStatus = entry('GET', `${C}/ps-customer/arae-status`, none, reply<AreaStatus>())
 
 // Home and catalogue
-export const getSwiper = entry('my_post', `${C}/ps-customer/get-carousels-group`, obj({ cid: optional(int({ minimum: 0, maximum: 2 ** 31 })) }), reply<SwiperGroups>())
-export const getCarouselMess = entry('GET', `${C}/pscustomernew/getCarouselMess`, none, reply<CarouselNotice[]>())
+export const getSwiper = entry('my_post', `${C}/ps-customer/get-carousels-group`, obj({ cid: optional(int({ minimum: 0, maximum: 2 ** 31 })) }), reply<SwiperGroups>(), KEEP)
+export const getCarouselMess = entry('GET', `${C}/pscustomernew/getCarouselMess`, none, reply<CarouselNotice[]>(), KEEP)
 export const getAdvertising = entry('GET', '/data/kelvoapp/ps-customer/get-valid-advertisement-list', none, reply<Advertisement[]>())
 export const getOverCoupon = entry('GET', `${C}/ps-customer/get-customer-coupon-list-overdue`, none, reply<CouponRecord[]>())
-export const getBargain = entry('my_post', `${C}/ps-customer/get-bargaintime-list`, none, reply<BargainEntry[]>())
-export const getSeckill = entry('my_post', `${C}/ps-customer/getSeckillMaterialList`, none, reply<SeckillMap>())
+export const getBargain = entry('my_post', `${C}/ps-customer/get-bargaintime-list`, none, reply<BargainEntry[]>(), KEEP)
+export const getSeckill = entry('my_post', `${C}/ps-customer/getSeckillMaterialList`, none, reply<SeckillMap>(), KEEP)
 export const buySeckill = entry('my_post', `${C}/ps-customer/TobuySeckill`, obj({
   SeckillId: id(),
   num: optional(int({ minimum: 1, maximum: 99 })),
@@ -131,20 +137,20 @@ export const buySeckill = entry('my_post', `${C}/ps-customer/TobuySeckill`, obj(
   specId: id(),
   time: optional(num()),
 }), reply<string>())
-export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: textField() }), reply<Material[]>())
-export const materialLabelList = entry('GET', `${C}/pscustomernew/materialLabelList`, none, reply<MaterialLabel[]>())
-export const getLabelMsp = entry('GET', `${C}/pscustomernew/materialListByLabelId`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }), reply<Material[]>())
-export const getMsp = entry('POST', `${C}/pscustomernew/getMSPNew`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }), reply<Material[]>())
-export const getClassifty = entry('GET', `${C}/ps-customer/all-categories`, none, reply<CategoryNode[]>())
-export const allCategoriesNew = entry('GET', `${C}/pscustomernew/allCategoriesNew`, none, reply<Category[]>())
-export const materialsNew = entry('POST', `${C}/pscustomernew/materialsNew`, obj({ cid: idOrZero() }), reply<MaterialGroup[]>())
-export const getMaterialbyID = entry('POST', `${C}/pscustomernew/getMaterialSpecNew`, obj({ seckillId: optional(idOrZero()), specId: id() }), reply<MaterialRecord>())
-export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: textField() }), reply<Material[]>())
+export const getNew = entry('GET', `${C}/pscustomernew/materialNewArrivalList`, obj({ keyword: textField() }), reply<Material[]>(), KEEP)
+export const materialLabelList = entry('GET', `${C}/pscustomernew/materialLabelList`, none, reply<MaterialLabel[]>(), KEEP)
+export const getLabelMsp = entry('GET', `${C}/pscustomernew/materialListByLabelId`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }), labelId: optional(idOrZero()) }), reply<Material[]>(), KEEP)
+export const getMsp = entry('POST', `${C}/pscustomernew/getMSPNew`, obj({ pageIndex: int({ minimum: 0, maximum: 100000 }) }), reply<Material[]>(), KEEP)
+export const getClassifty = entry('GET', `${C}/ps-customer/all-categories`, none, reply<CategoryNode[]>(), KEEP)
+export const allCategoriesNew = entry('GET', `${C}/pscustomernew/allCategoriesNew`, none, reply<Category[]>(), KEEP)
+export const materialsNew = entry('POST', `${C}/pscustomernew/materialsNew`, obj({ cid: idOrZero() }), reply<MaterialGroup[]>(), KEEP)
+export const getMaterialbyID = entry('POST', `${C}/pscustomernew/getMaterialSpecNew`, obj({ seckillId: optional(idOrZero()), specId: id() }), reply<MaterialRecord>(), KEEP)
+export const searchByName = entry('POST', `${C}/pscustomernew/searchByName`, obj({ name: textField() }), reply<Material[]>(), KEEP)
 export const addFavo = entry('my_post', `${C}/ps-customer/add-favo-material`, obj({ mid: id() }), reply<null>())
 export const delFavo = entry('my_post', `${C}/ps-customer/del-favo-material`, obj({ mid: id() }), reply<null>())
 
 // Cart
-export const getShoppingCart = entry('GET', `${C}/ps-customer/get-shoppingcartN`, obj({ deliveryDate: optional(str({ maxLength: 32 })) }), reply<CartReply[]>())
+export const getShoppingCart = entry('GET', `${C}/ps-customer/get-shoppingcartN`, obj({ deliveryDate: optional(str({ maxLength: 32 })) }), reply<CartReply[]>(), KEEP)
 export const setShoppingCart = entry('my_post', `${C}/ps-customer/set-shoppingcart`, obj({
   num: num({ minimum: 0, maximum: 99999 }),
   remark: optional(str({ maxLength: 200 })),
@@ -152,9 +158,9 @@ export const setShoppingCart = entry('my_post', `${C}/ps-customer/set-shoppingca
   specId: int({ minimum: 1, maximum: 2 ** 31 }),
   time: time(),
   alt: optional(str({ maxLength: 16 })),
-}), reply<null>())
-export const oneShoppingCart = entry('my_post', `${C}/ps-customer/enable-shoppingcart`, obj({ enabled: enabled(), secKillId: idOrZero(), specId: idOrZero(), time: time() }), reply<null>())
-export const allShoppingCart = entry('my_post', `${C}/ps-customer/all-enable-shoppingcart`, obj({ enabled: enabled(), time: time() }), reply<null>())
+}), reply<null>(), QUEUE)
+export const oneShoppingCart = entry('my_post', `${C}/ps-customer/enable-shoppingcart`, obj({ enabled: enabled(), secKillId: idOrZero(), specId: idOrZero(), time: time() }), reply<null>(), QUEUE)
+export const allShoppingCart = entry('my_post', `${C}/ps-customer/all-enable-shoppingcart`, obj({ enabled: enabled(), time: time() }), reply<null>(), QUEUE)
 export const clearShoppingCart = entry('my_post', `${C}/ps-customer/clear-shoppingcart`, obj({ enabled: enabled() }), reply<null>())
 export const delshoppingCartids = entry('POST', `${C}/ps-customer/del-shoppingCart-by-ids`, obj({ ids: str({ maxLength: 8000, pattern: '^\\d{1,15}(,\\d{1,15}){0,499}$' }) }), reply<null>())
 
@@ -168,13 +174,13 @@ export const immediatelyCommitOrder = entry('my_post', `${C}/ps-customer/immedia
   time: optional(num()),
 }), reply<null>())
 export const commitOrder = entry('my_post', `${C}/ps-customer/commit-order`, obj({ deliveryTime: str({ maxLength: 32 }), couponIds: optional(str({ maxLength: 800, pattern: `^$|${ORDER_ID_LIST}` })) }), reply<string>())
-export const getOrderNum = entry('GET', `${C}/ps-customer/count-order`, none, reply<OrderCounts>())
+export const getOrderNum = entry('GET', `${C}/ps-customer/count-order`, none, reply<OrderCounts>(), KEEP)
 export const getOrderList2 = entry('POST', `${C}/pscustomernew/orderListNew`, obj({
   page: int({ minimum: 1, maximum: 100000 }),
   pageSize: optional(int({ minimum: 1, maximum: 50 })),
   status: optional(int({ minimum: 0, maximum: 5 })),
-}), reply<Order[]>())
-export const getOrderDetails = entry('POST', `${C}/pscustomernew/orderDetailNew`, obj({ orderId: id() }), reply<OrderDetail>())
+}), reply<Order[]>(), KEEP)
+export const getOrderDetails = entry('POST', `${C}/pscustomernew/orderDetailNew`, obj({ orderId: id() }), reply<OrderDetail>(), KEEP)
 export const getLogistics = entry('my_post', `${C}/ps-customer/get-logistics`, obj({ orderId: id() }), reply<LogisticsEntry[]>())
 export const getPsState = entry('my_post', `${C}/pscustomernew/getPsStateNew`, obj({ orderId: optional(int({ minimum: 1, maximum: 2 ** 31 })) }), reply<PsState>())
 export const getNowLocation = entry('my_post', `${C}/ps-common/get_yingyan_entity_list`, obj({ courierIds: optional(str({ maxLength: 200, pattern: '^$|^\\d{1,10}(,\\d{1,10}){0,9}$' })) }), reply<NowLocation>())
@@ -223,17 +229,17 @@ export const creditPay = entry('my_post', `${C}/pay/credit-pay`, obj({ orderCode
 export const updatePayStatus = entry('my_post', `${C}/pay/updatePayStatus`, obj({ payStatus: optional(str({ maxLength: 16 })), apOrderCode: orderCodeArg() }), reply<PayStatus>())
 
 // Coupons
-export const getReceivecoupon = entry('GET', `${C}/ps-customer/get-receive-coupon-list`, none, reply<CouponRecord[]>())
-export const getCouponList = entry('my_post', `${C}/ps-customer/get-customer-coupon-list`, obj({ type: int({ minimum: 0, maximum: 2 }) }), reply<CouponRecord[]>())
+export const getReceivecoupon = entry('GET', `${C}/ps-customer/get-receive-coupon-list`, none, reply<CouponRecord[]>(), KEEP)
+export const getCouponList = entry('my_post', `${C}/ps-customer/get-customer-coupon-list`, obj({ type: int({ minimum: 0, maximum: 2 }) }), reply<CouponRecord[]>(), KEEP)
 export const getCoupon = entry('my_post', `${C}/ps-customer/receive-coupon`, obj({ couponId: int({ minimum: 1, maximum: 2 ** 31 }) }), reply<null>())
 export const getUseCoupon = entry('my_post', `${C}/ps-customer/get-use-coupons`, obj({ list: linesArg() }), reply<CouponRecord[]>(), CATCH)
 export const getdisCouponPrice = entry('my_post', `${C}/pscustomernew/get-discount-price`, obj({ recordIds: str({ maxLength: 800, pattern: '^$|^\\d{1,15}(,\\d{1,15}){0,49}$' }), list: linesArg() }), reply<number>())
-export const getCustomerCouponNum = entry('GET', `${C}/pscustomernew/get-customer-coupon-num`, none, reply<number>())
+export const getCustomerCouponNum = entry('GET', `${C}/pscustomernew/get-customer-coupon-num`, none, reply<number>(), KEEP)
 
 // Wallet, ledger and credit quota
-export const getWalletBalance = entry('GET', `${C}/ps-customer/getWalletBalance`, none, reply<WalletBalance>())
-export const walletRecord = entry('POST', `${C}/pscustomernew/walletRecord`, obj({ month: monthArg() }), reply<WalletRecord>())
-export const getStandingBook = entry('POST', `${C}/pscustomernew/ledgerList`, obj({ beginMonth: monthArg(), month: monthArg(), type: optional(int({ minimum: 1, maximum: 3 })) }), reply<StandingBook>())
+export const getWalletBalance = entry('GET', `${C}/ps-customer/getWalletBalance`, none, reply<WalletBalance>(), KEEP)
+export const walletRecord = entry('POST', `${C}/pscustomernew/walletRecord`, obj({ month: monthArg() }), reply<WalletRecord>(), KEEP)
+export const getStandingBook = entry('POST', `${C}/pscustomernew/ledgerList`, obj({ beginMonth: monthArg(), month: monthArg(), type: optional(int({ minimum: 1, maximum: 3 })) }), reply<StandingBook>(), KEEP)
 export const creditCharge = entry('my_post', `${C}/ps-customer/credit-charge`, obj({ money: moneyArg }), reply<Repayment>())
 export const charCreditDetail = entry('POST-Q', `${C}/pscustomernew/charCreditDetail`, obj({ page: optional(int({ minimum: 0, maximum: 10000 })) }), reply<RepaymentYear[]>())
 
@@ -244,8 +250,8 @@ export const getIntegralShop = entry('POST-Q', `${C}/pscustomernew/pointRuleList
 export const exchangeGoodList = entry('my_post', `${C}/pscustomernew/exchangeGoodList`, arr(obj({ nums: int({ minimum: 1, maximum: 9999 }), ruleId: int({ minimum: 1 }) }), { maxItems: 50 }), reply<{ code: string; points: number }>())
 
 // Messages and push
-export const informationTypeList = entry('GET', `${C}/pscustomernew/informationTypeList`, none, reply<InformationEntry[]>())
-export const getMessage = entry('GET', `${C}/pscustomernew/informationTypeDetailList`, obj({ page: int({ minimum: 1, maximum: 100000 }), type: int({ minimum: 1, maximum: 5 }) }), reply<{ total: number; list: Message[] }>())
+export const informationTypeList = entry('GET', `${C}/pscustomernew/informationTypeList`, none, reply<InformationEntry[]>(), KEEP)
+export const getMessage = entry('GET', `${C}/pscustomernew/informationTypeDetailList`, obj({ page: int({ minimum: 1, maximum: 100000 }), type: int({ minimum: 1, maximum: 5 }) }), reply<{ total: number; list: Message[] }>(), KEEP)
 export const setInformationRead = entry('POST-Q', `${C}/pscustomernew/setInformationRead`, obj({
   types: optional(str({ pattern: '^([1-5])?$' })),
   recordIds: optional(str({ maxLength: 2000, pattern: '^(\\d{1,12}(,\\d{1,12}){0,199})?$' })),

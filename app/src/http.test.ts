@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from './api'
-import { getHttp, isReportedFailure, SESSION_KEYS } from './http'
+import { forgetKeptReplies, getHttp, isKeptReply, isReportedFailure, OFFLINE_MESSAGE, SESSION_KEYS } from './http'
+import { keptPages } from './platform/page'
+import * as ops from '@shared/catalogue'
 import { setupTestApp } from './platform/test/app'
 import type { TestPlatform, TestReply } from './platform/test'
 import { useUserStore } from './store/modules/user'
@@ -129,5 +131,63 @@ describe('outcomes', () => {
     expect(useCartStore().cartList).toEqual([])
     expect(tp.log.toasts).toEqual([])
     expect(tp.log.navigations).toEqual([])
+  })
+})
+
+describe('reading and writing without the network', () => {
+  const ORDER = ops.getOrderDetails.path
+  const kept = { success: true, data: { orderId: 1, total: 990 } }
+
+  /** Reads order 1 once with the network up, so its reply is kept for customer 12. */
+  async function keepOrder(): Promise<void> {
+    tp.storageMap.set('customerId', 12)
+    tp.reply(ORDER, kept)
+    await api.getOrderDetails({ orderId: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it.each<[string, TestReply, boolean]>([
+    ['a dropped connection', { fail: { errMsg: 'request:fail ' } }, true],
+    ['a refusal', { body: { success: false, message: '订单不存在' } }, false],
+    ['a 500', { body: { success: false }, status: 500 }, false],
+    ['a time-out', { fail: { errMsg: 'request:fail timeout' } }, false],
+  ])('after %s, serves the kept reply only when no answer came', async (_name, reply, served) => {
+    await keepOrder()
+    tp.nav.navigateTo('/pages/orderCode/orderDetail?orderId=1')
+    const top = tp.nav.getCurrentPages().at(-1)!.id
+    answerWith(reply)
+    const r = await settle(() => api.getOrderDetails({ orderId: 1 }))
+    expect(r.ok).toBe(served)
+    expect(isKeptReply(r.value)).toBe(served)
+    if (served) {
+      expect(r.value).toEqual(kept)
+      expect(tp.log.toasts).toEqual([])
+    }
+    expect(keptPages.has(top)).toBe(served)
+    keptPages.clear()
+  })
+
+  it.each<[string, () => void | Promise<void>, number]>([
+    ['other arguments', () => {}, 2],
+    ['another customer', () => void tp.storageMap.set('customerId', 13), 1],
+    ['a sign-out', () => forgetKeptReplies(), 1],
+    ['a paying page on top', () => void tp.nav.navigateTo('/pages/shoppingCart/commitOrder'), 1],
+  ])('serves nothing kept for %s', async (_name, before, orderId) => {
+    await keepOrder()
+    await before()
+    tp.setOnline(false)
+    const r = await settle(() => api.getOrderDetails({ orderId }))
+    expect(r.ok).toBe(false)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual([OFFLINE_MESSAGE])
+  })
+
+  it('keeps no reply of a change, and tells that a change needs the network while the device is offline', async () => {
+    tp.storageMap.set('customerId', 12)
+    await api.commitOrder({ deliveryTime: '2026-12-26' })
+    expect(tp.keptMaps.get('replies')?.size ?? 0).toBe(0)
+    tp.setOnline(false)
+    const r = await settle(() => api.commitOrder({ deliveryTime: '2026-12-26' }))
+    expect(r.ok).toBe(false)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual([OFFLINE_MESSAGE])
   })
 })

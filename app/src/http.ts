@@ -1,5 +1,6 @@
 // The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
 import { platform, type RequestFailure, type RequestSuccess } from './platform'
+import { markKept } from './platform/page'
 import { isRecord } from '@shared/read'
 import type { Envelope } from '@shared/wire'
 
@@ -10,6 +11,10 @@ export interface Custom {
   loading?: boolean
   /** On a refused reply, fail at once with the body and show nothing: the caller handles it. */
   catch?: boolean
+  /** A reading operation: its last reply is kept, and serves when the network cannot be reached. */
+  keep?: boolean
+  /** A change the caller queues when the network cannot be reached: that failure comes at once and untold. */
+  queue?: boolean
 }
 
 export interface CallOptions {
@@ -37,7 +42,30 @@ export interface Http {
 
 export const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType'] as const
 
-const DEFAULTS: Required<Custom> = { auth: true, loading: false, catch: false }
+const DEFAULTS: Required<Custom> = { auth: true, loading: false, catch: false, keep: false, queue: false }
+
+/** What a request that fails while the device is offline says (a read with nothing kept, a change that cannot wait). */
+export const OFFLINE_MESSAGE = '网络不可用，请联网后重试'
+
+/** Pages that never show kept replies: what they show is a figure to pay. */
+const PAYING_ROUTES = new Set(['pages/shoppingCart/commitOrder', 'packageMe/pages/repayment'])
+
+const kept = new WeakSet<object>()
+
+/** True for an envelope kept from an earlier visit, served because the network failed. */
+export function isKeptReply(envelope: unknown): boolean {
+  return typeof envelope === 'object' && envelope !== null && kept.has(envelope)
+}
+
+/** True for a failure of the network itself: no answer came (a dropped connection, no network). */
+export function isNetworkFailure(reason: unknown): boolean {
+  return isRecord(reason) && reason.errMsg === 'request:fail '
+}
+
+/** Drops every kept reply (sign-out, another customer, cancellation): they belong to the customer who saw them. */
+export function forgetKeptReplies(): Promise<void> {
+  return platform.net.kept('replies').clear()
+}
 const SHORT = 1500
 const LONG = 15000
 
@@ -121,9 +149,10 @@ export function createHttp(deps: HttpDeps): Http {
 
   async function onFailure(failure: RequestFailure, custom: Required<Custom>): Promise<never> {
     if (custom.loading) platform.feedback.hideLoading()
+    if (custom.queue && isNetworkFailure(failure)) return fail(failure)
     let message: unknown
     if (failure.errMsg === 'request:fail timeout') message = '网络请求超时'
-    else if (failure.errMsg === 'request:fail ') message = '系统异常'
+    else if (failure.errMsg === 'request:fail ') message = platform.net.isOnline() ? '系统异常' : OFFLINE_MESSAGE
     else if (isRecord(failure.data)) message = failure.data.message
     return toastThenFail(message, SHORT, failure)
   }
@@ -137,15 +166,39 @@ export function createHttp(deps: HttpDeps): Http {
     if (custom.loading) platform.feedback.showLoading({ title: '加载中...' })
     header.Cookie = custom.auth ? `${header.Cookie};version=${version}` : `version=${version}`
     header.deviceinfo = stored('deviceinfo')
+    const full = url(path, options.params)
+    const body = method === 'POST' ? (data ?? {}) : undefined
+    // Kept replies are the signed-in customer's own, found by the call and its arguments.
+    const customer = custom.keep && custom.auth ? stored('customerId') : ''
+    const keptKey = customer ? `${customer} ${method} ${full} ${valueText(body)}` : ''
     let pending: Promise<RequestSuccess>
     try {
-      pending = platform.net.request({ url: url(path, options.params), method, header, data: method === 'POST' ? (data ?? {}) : undefined })
+      // Offline nothing is sent: a change made now must not arrive later on its own.
+      pending = platform.net.isOnline() ? platform.net.request({ url: full, method, header, data: body }) : Promise.reject({ errMsg: 'request:fail ' })
     } catch (e) {
       pending = Promise.reject(e)
     }
     return pending.then(
-      (res) => onAnswer<T>(res, custom),
-      (f: unknown) => onFailure(isRecord(f) && typeof f.errMsg === 'string' ? (f as unknown as RequestFailure) : { errMsg: 'request:fail' }, custom),
+      async (res) => {
+        const envelope = await onAnswer<T>(res, custom)
+        // A reply that comes after a sign-out or a switch is not kept for the next customer.
+        if (keptKey && stored('customerId') === customer) void platform.net.kept('replies').set(keptKey, envelope)
+        return envelope
+      },
+      async (f: unknown) => {
+        const failure = isRecord(f) && typeof f.errMsg === 'string' ? (f as unknown as RequestFailure) : { errMsg: 'request:fail' }
+        if (keptKey && isNetworkFailure(failure)) {
+          const top = platform.nav.getCurrentPages().at(-1)
+          const last = top && PAYING_ROUTES.has(top.route) ? undefined : await platform.net.kept('replies').get<Envelope<T>>(keptKey)
+          if (isRecord(last) && last.success === true && stored('customerId') === customer) {
+            if (custom.loading) platform.feedback.hideLoading()
+            kept.add(last)
+            markKept(top?.id)
+            return last
+          }
+        }
+        return onFailure(failure, custom)
+      },
     )
   }
 

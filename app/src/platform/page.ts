@@ -1,4 +1,4 @@
-import { inject, onBeforeMount, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeMount, reactive, ref, type InjectionKey, type Ref } from 'vue'
 import type { Query } from './types'
 
 export interface PageScrollEvent {
@@ -29,6 +29,8 @@ export class PageContext {
   readonly title: Ref<string>
   /** True while the page is on top and not closed; timers and other page-bound work follow it. */
   readonly shown = ref(false)
+  /** Counts the page's renewals: the frame draws the page afresh when it changes. */
+  readonly generation = ref(0)
   private readonly hooks: PageHooks[] = []
   private loaded = false
   private visible = false
@@ -90,6 +92,21 @@ export class PageContext {
     this.hooks.length = 0
   }
 
+  /**
+   * Starts the page over in place with its query, as if it had just been opened: its hooks say
+   * goodbye (hide, unload) and the frame draws it afresh, which loads (and shows) it again.
+   */
+  renew(): void {
+    if (this.closed) return
+    if (this.loaded) {
+      if (this.visible) this.call('onHide')
+      this.call('onUnload')
+    }
+    this.hooks.length = 0
+    this.loaded = false
+    this.generation.value++
+  }
+
   reachBottom(): void {
     if (this.isVisible) this.call('onReachBottom')
   }
@@ -130,4 +147,30 @@ export function usePageHooks(hooks: PageHooks): PageContext {
   ctx.register(hooks)
   onBeforeMount(() => ctx.load())
   return ctx
+}
+
+/** Pages that show replies kept from an earlier visit because the network failed, by page id. */
+export const keptPages: Set<number> = reactive(new Set<number>())
+
+/** Marks the page on top as showing kept replies. */
+export function markKept(pageId: number | undefined): void {
+  if (pageId !== undefined) keptPages.add(pageId)
+}
+
+const renewers = new Map<number, () => void>()
+
+/** The frame of a live page says how to renew it; the returned function takes that back. */
+export function renewWith(pageId: number, renew: () => void): () => void {
+  renewers.set(pageId, renew)
+  return () => {
+    if (renewers.get(pageId) === renew) renewers.delete(pageId)
+    keptPages.delete(pageId)
+  }
+}
+
+/** The network is back: every page that showed kept replies loads afresh. */
+export function renewKeptPages(): void {
+  const ids = [...keptPages]
+  keptPages.clear()
+  for (const id of ids) renewers.get(id)?.()
 }

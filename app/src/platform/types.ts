@@ -66,6 +66,21 @@ export interface RequestApi {
   /** Resolves with an accepted answer; rejects with a `RequestFailure`. */
   request(options: RequestOptions): Promise<RequestSuccess>
   uploadFile(options: UploadOptions): Promise<RequestSuccess>
+  /** Values kept on the device across runs (replies for reading offline, changes waiting for the network). */
+  kept(name: KeptStoreName): KeptStore
+  /** False while the device says it has no network. */
+  isOnline(): boolean
+  /** Runs `listener` each time the network comes back; answers a function that stops it. */
+  onOnline(listener: () => void): () => void
+}
+
+export type KeptStoreName = 'replies' | 'queue'
+
+/** A key-value store on the device. It never fails: where the device keeps nothing, reads find nothing. */
+export interface KeptStore {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  clear(): Promise<void>
 }
 
 export interface StorageApi {

@@ -16,6 +16,8 @@ export const accountUsers = {
   refused: '13500135002',
   /** Owes nothing and has never ordered: its cancellation goes through. */
   closing: '13500135003',
+  /** Reads and fills its cart offline, and switches between its two customers. */
+  offline: '13500135004',
 } as const
 
 export interface AccountFacts {
@@ -76,6 +78,9 @@ export function seedAccount(
   const pw = person('password', '湖畔小厨', 'KH20239001')
   const refused = person('refused', '古墩面馆', 'KH20239002', { creditLimit: 100000, creditUsed: 23000 })
   const closing = person('closing', '文二路轻食店', 'KH20239003')
+  const offline = person('offline', '河坊小馆', 'KH20239004')
+  // The offline journeys' second customer, to switch to.
+  account.linkCustomer(offline.userId, account.addCustomer({ name: '河坊小馆（二店）', code: 'KH20239005', categoryName: '餐饮酒楼', contact: '周晓梅', phone: accountUsers.offline, address: '浙江省杭州市上城区河坊街05号', areaId: 3 }))
 
   // An unpaid order on account: no payment deadline, so it stays unpaid however long the demo runs.
   const placed = now - 20 * DAY_MS
@@ -94,8 +99,8 @@ export function seedAccount(
     VALUES (?, ?, '东北大米', '10kg/袋', '袋', 4800, 1, 4800)`).run(id, subId)
 
   return {
-    users: { password: pw.userId, refused: refused.userId, closing: closing.userId },
-    customers: { password: pw.customerId, refused: refused.customerId, closing: closing.customerId },
+    users: { password: pw.userId, refused: refused.userId, closing: closing.userId, offline: offline.userId },
+    customers: { password: pw.customerId, refused: refused.customerId, closing: closing.customerId, offline: offline.customerId },
     unpaidOrder: id,
   }
 }

@@ -1,6 +1,7 @@
 // Switching the customer the user acts for: the server is told, the stored session values change, the
 // user record is fetched again and the app restarts on the home tab.
 import { api } from '@/api'
+import { forgetKeptReplies } from '@/http'
 import { platform } from '@/platform'
 import { isRecord } from '@shared/read'
 import type { CustomerAreaGroup, CustomerBrief } from '@shared/wire'
@@ -36,6 +37,8 @@ export function switchTo(group: AreaGroup, customer: CustomerBrief, refreshUser:
       platform.storage.setStorageSync('selectType', { index1: 0, index2: 0 })
       platform.storage.setStorageSync('psarea', group.areaId ?? DEFAULT_PSAREA)
       platform.storage.setStorageSync('customerId', Number(customer.id))
+      // The replies kept for reading offline were the other customer's.
+      void forgetKeptReplies()
       refreshUser(() => {
         platform.feedback.showToast({ title: '切换成功', icon: 'success', duration: 700 })
         setTimeout(() => platform.nav.reLaunch(HOME), 700)

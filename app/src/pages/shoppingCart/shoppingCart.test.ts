@@ -597,6 +597,15 @@ describe('cart page actions', () => {
     expect(tp.log.navigations.at(-1)?.url).toMatch(/^\/pages\/shoppingCart\/commitOrder/)
   })
 
+  it('works out no order from the cart it shows offline', async () => {
+    serveCart([line({ id: 1, enabled: 1 })])
+    const w = await open()
+    tp.setOnline(false)
+    await button(w, '提交(1)').trigger('click')
+    expect(toasts()).toEqual([['网络不可用，请联网后重试', 1500]])
+    expect(tp.log.navigations).toEqual([])
+  })
+
   it('deletes one line from its swipe option after the question', async () => {
     serveCart([line({ id: 1, specId: 5, secKillId: 0, remark: '切块' }), line({ id: 2, specId: 6 })])
     const w = await open()

@@ -79,6 +79,10 @@ export interface TestPlatform extends Platform {
   /** A message arrived (before its click or receive). */
   emitPushArrival(message: PushPayload): void
   storageMap: Map<string, unknown>
+  /** The device's kept stores, by name. */
+  keptMaps: Map<string, Map<string, unknown>>
+  /** The device's network: false makes `isOnline` answer false; true also tells the `onOnline` listeners. */
+  setOnline(online: boolean): void
   tabBadges: Map<number, string>
   location: TestLocation
   media: TestMedia
@@ -101,6 +105,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const receiveListeners: Array<(m: PushPayload) => void> = []
   const arrivalListeners: Array<(m: PushPayload) => void> = []
   const storageMap = new Map<string, unknown>()
+  const keptMaps = new Map<string, Map<string, unknown>>()
+  const onlineListeners = new Set<() => void>()
+  let online = true
   const tabBadges = new Map<number, string>()
   const titles = new Map<number, string>()
 
@@ -129,6 +136,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   })
 
   function answer(req: RecordedRequest): Promise<RequestSuccess> {
+    if (!online) return Promise.reject({ errMsg: 'request:fail ' })
     let reply: TestReply | undefined
     for (const r of responders) {
       reply = r(req)
@@ -153,6 +161,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const platform: TestPlatform = {
     log,
     storageMap,
+    keptMaps,
+    setOnline(flag) {
+      online = flag
+      if (flag) for (const l of [...onlineListeners]) l()
+    },
     tabBadges,
     modalAnswers: [],
     phoneNumberAnswer: { errMsg: 'getPhoneNumber:ok', encryptedData: 'sealed', iv: 'iv' },
@@ -180,6 +193,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       uploadFile: (o) => {
         log.uploads.push(o)
         return answer(record({ url: o.url, method: 'POST', header: o.header, data: o.formData }))
+      },
+      kept(name) {
+        let m = keptMaps.get(name)
+        if (!m) keptMaps.set(name, (m = new Map()))
+        const map = m
+        return {
+          get: <T>(key: string) => Promise.resolve(map.has(key) ? (clone(map.get(key)) as T) : undefined),
+          set: (key, value) => Promise.resolve(void map.set(key, clone(value))),
+          clear: () => Promise.resolve(map.clear()),
+        }
+      },
+      isOnline: () => online,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => void onlineListeners.delete(listener)
       },
     },
     storage: {

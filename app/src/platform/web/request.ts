@@ -1,4 +1,5 @@
-import type { RequestApi, RequestFailure, RequestOptions, RequestSuccess, UploadOptions } from '../types'
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval'
+import type { KeptStore, KeptStoreName, RequestApi, RequestFailure, RequestOptions, RequestSuccess, UploadOptions } from '../types'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -59,8 +60,48 @@ async function fileBlob(filePath: string): Promise<Blob> {
   return res.blob()
 }
 
-export function createWebRequest(): RequestApi {
+/** One IndexedDB database per store; where IndexedDB is missing or refused (private mode) nothing is kept. */
+function idbStore(name: KeptStoreName): KeptStore {
+  let db: UseStore | null | undefined
+  const store = (): UseStore | null => {
+    if (db === undefined) {
+      try {
+        db = typeof indexedDB === 'undefined' ? null : createStore(`tavolen-${name}`, 'kv')
+      } catch {
+        db = null
+      }
+    }
+    return db
+  }
+  const quiet = async <T>(work: (s: UseStore) => Promise<T>): Promise<T | undefined> => {
+    const s = store()
+    if (!s) return undefined
+    try {
+      return await work(s)
+    } catch {
+      return undefined
+    }
+  }
   return {
+    get: <T>(key: string) => quiet((s) => get<T>(key, s)),
+    set: async (key, value) => void (await quiet((s) => set(key, value, s))),
+    clear: async () => void (await quiet((s) => clear(s))),
+  }
+}
+
+export function createWebRequest(): RequestApi {
+  const stores = new Map<KeptStoreName, KeptStore>()
+  return {
+    kept(name) {
+      let s = stores.get(name)
+      if (!s) stores.set(name, (s = idbStore(name)))
+      return s
+    },
+    isOnline: () => navigator.onLine !== false,
+    onOnline(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
     request(options: RequestOptions) {
       const headers = wireHeaders(options.header)
       const init: RequestInit = { method: options.method, headers }

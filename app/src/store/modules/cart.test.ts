@@ -203,3 +203,92 @@ describe('bad cart data', () => {
     expect(cart.cartListType.normalList.map((l) => l.id)).toEqual([5])
   })
 })
+
+describe('changes made without the network', () => {
+  let tp: TestPlatform
+  const cartReply = (...materials: CartLine[]) => ({ success: true, data: [{ materials, money: 0 }] })
+  const sent = () => tp.log.requests.filter((r) => r.path !== CART).map((r) => [r.path, r.data])
+
+  beforeEach(() => {
+    tp = setupTestApp()
+    tp.storageMap.set('customerId', 12)
+  })
+
+  /** The store with a fetched cart of white cabbage (spec 1), then the network gone. */
+  async function offlineCart() {
+    tp.reply(CART, cartReply(line({ specId: 1, num: 2 })))
+    const cart = useCartStore()
+    await cart.getCartList()
+    tp.setOnline(false)
+    tp.log.requests.length = 0
+    return cart
+  }
+
+  it('applies changes at once and sends them once, in order and with their time, when the network is back', async () => {
+    const cart = await offlineCart()
+    await cart.changeCartList({ num: 3, seckillId: 0, specId: 9, time: 101 })
+    await cart.changeCartList({ num: 5, seckillId: 0, specId: 1, time: 102, alt: 'change' })
+    await cart.checkSingle({ enabled: 0, secKillId: 0, specId: 1, time: 103 })
+    expect(tp.log.requests).toEqual([])
+    expect(tp.tabBadges.get(3)).toBe('2')
+    expect(cart.cartList.map((l) => [l.num, l.enabled])).toEqual([[5, 0]])
+    expect(cart.checkCart[9]?.num).toBe(3)
+    expect(cart.stale).toBe(true)
+
+    tp.setOnline(true)
+    tp.setOnline(true)
+    await vi.waitFor(() => expect(tp.log.requests.at(-1)?.path).toBe(CART))
+    expect(sent()).toEqual([
+      [SET, { num: 3, seckillId: 0, specId: 9, time: 101 }],
+      [SET, { num: 5, seckillId: 0, specId: 1, time: 102, alt: 'change' }],
+      [ops.oneShoppingCart.path, { enabled: 0, secKillId: 0, specId: 1, time: 103 }],
+    ])
+    expect(tp.keptMaps.get('queue')?.get('cart')).toEqual([])
+  })
+
+  it('shows a change the server refuses on replay with its message, and still sends the ones after it', async () => {
+    const cart = await offlineCart()
+    await cart.changeCartList({ num: 50, seckillId: 0, specId: 1, time: 1 })
+    await cart.changeCartList({ num: 1, seckillId: 0, specId: 2, time: 2 })
+    tp.respond((r) => (r.path === SET && (r.data as { specId: number }).specId === 1 ? { body: { success: false, message: '已超过限购数量，最多可购买10斤' } } : undefined))
+    tp.setOnline(true)
+    await vi.waitFor(() => expect(sent()).toHaveLength(2))
+    await vi.waitFor(() => expect(cart.refusals).toEqual([{ specId: 1, name: '白菜', message: '已超过限购数量，最多可购买10斤' }]))
+    expect(tp.log.toasts).toEqual([])
+  })
+
+  it('draws the waiting changes over a kept cart reply, and sends them after a reload', async () => {
+    const cart = await offlineCart()
+    await cart.changeCartList({ num: 4, seckillId: 0, specId: 7, time: 1 })
+    await cart.getCartList()
+    expect(Object.keys(cart.checkCart).sort()).toEqual(['1', '7'])
+
+    // A new run on the same device, online: the kept change goes before anything else.
+    const queue = tp.keptMaps.get('queue')
+    const replies = tp.keptMaps.get('replies')
+    tp = setupTestApp()
+    tp.keptMaps.set('queue', queue!)
+    tp.keptMaps.set('replies', replies!)
+    tp.storageMap.set('customerId', 12)
+    useCartStore()
+    await vi.waitFor(() => expect(sent()).toEqual([[SET, { num: 4, seckillId: 0, specId: 7, time: 1 }]]))
+  })
+
+  it('neither draws nor sends the waiting changes of another customer, and forgets them at sign-out', async () => {
+    const cart = await offlineCart()
+    await cart.changeCartList({ num: 4, seckillId: 0, specId: 7, time: 1 })
+    tp.storageMap.set('customerId', 13)
+    cart.getCheckCart()
+    expect(Object.keys(cart.checkCart)).toEqual(['1'])
+    tp.setOnline(true)
+    await vi.waitFor(() => expect(tp.keptMaps.get('queue')?.get('cart')).toEqual([]))
+    expect(sent()).toEqual([])
+
+    tp.storageMap.set('customerId', 12)
+    tp.setOnline(false)
+    await cart.changeCartList({ num: 4, seckillId: 0, specId: 7, time: 1 })
+    cart.clearAllCart()
+    await vi.waitFor(() => expect(tp.keptMaps.get('queue')?.get('cart')).toEqual([]))
+    expect(tp.keptMaps.get('replies')?.size).toBe(0)
+  })
+})

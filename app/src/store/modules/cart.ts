@@ -1,7 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { api } from '@/api'
+import { api, callOf, catalogue } from '@/api'
+import { forgetKeptReplies, getHttp, isKeptReply, isNetworkFailure } from '@/http'
 import { platform } from '@/platform'
+import { renewKeptPages } from '@/platform/page'
+import { createCartQueue, type QueuedChange } from './cartQueue'
 import { sharedRead } from '@/common/sharedRead'
 import { isRecord } from '@shared/read'
 import type { CartChange, CartLine, CartSelectAll, CartSelection, DistributionMessage } from '@shared/wire'
@@ -140,6 +143,60 @@ export function unitCents(l: Partial<Pick<CartLine, 'price' | 'spec'>>): number 
   return l.spec?.auxUnit ? base * (Number(l.spec.auxRate) || 1) : base
 }
 
+const secOf = (l: CartLine): number => Number(l.secKillId) || 0
+const holds = (l: CartLine, specId: number, secKillId: number): boolean => !isGift(l) && l.spec?.id === specId && secOf(l) === secKillId
+
+/**
+ * The lines as they will be once the server has the change. A new total goes to the first line of
+ * the spec (the others keep theirs); 0 takes the spec's lines out. A spec without a line stays out:
+ * only the server can draw its line.
+ */
+export function applyChange(lines: readonly CartLine[], change: QueuedChange): CartLine[] {
+  switch (change.op) {
+    case 'setShoppingCart': {
+      const { num, specId, seckillId } = change.arg
+      if (num === 0) return lines.filter((l) => !holds(l, specId, seckillId))
+      const mine = lines.filter((l) => holds(l, specId, seckillId))
+      const others = mine.slice(1).reduce((sum, l) => sum + (Number(l.num) || 0), 0)
+      return lines.map((l) => (l === mine[0] ? { ...l, num: Math.max(num - others, 0) } : l))
+    }
+    case 'oneShoppingCart': {
+      const { specId, secKillId } = change.arg
+      const enabled = change.arg.enabled === 1 ? 1 : 0
+      return lines.map((l) => (holds(l, specId, secKillId) ? { ...l, enabled } : l))
+    }
+    case 'allShoppingCart': {
+      const enabled = change.arg.enabled === 1 ? 1 : 0
+      return lines.map((l) => (isOrderable(l) ? { ...l, enabled } : l))
+    }
+  }
+}
+
+/**
+ * `map` with the totals that queued changes give specs the lines do not hold (added while offline):
+ * the last change of each spec counts, 0 takes it out.
+ */
+export function withQueuedTotals(map: CheckCart, lines: readonly CartLine[], queue: readonly QueuedChange[]): CheckCart {
+  const out = { ...map }
+  for (const c of queue) {
+    if (c.op !== 'setShoppingCart') continue
+    const { num, specId, seckillId } = c.arg
+    if (lines.some((l) => holds(l, specId, seckillId))) continue
+    const key = entryKey(specId, seckillId)
+    if (num === 0) delete out[key]
+    else out[key] = { num, specId, secKillId: seckillId }
+  }
+  return out
+}
+
+/** A queued change the server refused once it could be sent, with its reason. */
+export interface CartRefusal {
+  specId: number
+  /** The product's name where the cart held it. */
+  name: string
+  message: string
+}
+
 /** The app's mirror of the server cart; its lines persist under `cartList`. */
 export const useCartStore = defineStore('cart', () => {
   const stored = platform.storage.getStorageSync<CartLine[]>('cartList')
@@ -158,6 +215,14 @@ export const useCartStore = defineStore('cart', () => {
    * stored, so until a fetch succeeds they are unknown, not zero.
    */
   const fetched = ref(false)
+  /** The state comes from a reply kept from an earlier visit, or holds changes the server has not had yet. */
+  const stale = ref(false)
+  /** Queued changes the server refused when they were sent; shown on the cart page. */
+  const refusals = ref<CartRefusal[]>([])
+  const queue = createCartQueue()
+  const customer = (): string => String(platform.storage.getStorageSync('customerId') ?? '')
+  /** The signed-in customer's changes that wait for the network. */
+  const waiting = (): QueuedChange[] => queue.items.filter((c) => c.customerId === customer())
 
   const cartListType = computed(() => groupCart(cartList.value))
 
@@ -171,7 +236,7 @@ export const useCartStore = defineStore('cart', () => {
     allSelected.value = allChosen(cartList.value)
   }
   function getCheckCart(): void {
-    syncCheckCart(checkCart.value, buildCheckCart(cartList.value))
+    syncCheckCart(checkCart.value, withQueuedTotals(buildCheckCart(cartList.value), cartList.value, waiting()))
   }
   function updateNum(): void {
     const count = Object.keys(checkCart.value).length
@@ -192,6 +257,11 @@ export const useCartStore = defineStore('cart', () => {
     money.value = 0
     coupon.value = ''
     fetched.value = false
+    stale.value = false
+    refusals.value = []
+    // What the device keeps is the customer's who saw it: it goes with the rest of the cart.
+    void queue.clear()
+    void forgetKeptReplies()
     platform.nav.removeTabBarBadge(CART_TAB)
   }
 
@@ -205,25 +275,54 @@ export const useCartStore = defineStore('cart', () => {
   function fetchCart(): Promise<void> {
     return api
       .getShoppingCart()
-      .then(({ data }) => {
-        const reply = cartOf(data)
+      .then(async (envelope) => {
+        const reply = cartOf(envelope.data)
+        // Changes still waiting for the network are drawn over whatever the reply says.
+        await queue.ready
+        const lines = waiting().reduce(applyChange, reply.lines)
         money.value = reply.money
         coupon.value = reply.coupon
         freight.value = reply.freight
-        updateCart(reply.lines)
+        updateCart(lines)
         checkCartList()
         getCheckCart()
         updateNum()
         fetched.value = true
+        stale.value = isKeptReply(envelope) || waiting().length > 0
       })
       .finally(() => platform.feedback.hideLoading())
+  }
+
+  /** Applies a change at once and keeps it for the network; a change never waits behind nothing. */
+  async function enqueue(change: QueuedChange): Promise<void> {
+    const saved = queue.push(change)
+    updateCart(applyChange(cartList.value, change))
+    checkCartList()
+    getCheckCart()
+    updateNum()
+    stale.value = true
+    await saved
+    if (platform.net.isOnline()) void flush()
+  }
+
+  /**
+   * Sends a change, or queues it while the network is down (or earlier changes still wait, so the
+   * order holds). The queued change counts as done for its caller.
+   */
+  function sendOrQueue(change: QueuedChange, send: () => Promise<unknown>): Promise<'sent' | 'queued'> {
+    if (queue.items.length || !platform.net.isOnline()) return enqueue(change).then(() => 'queued')
+    return send().then(
+      () => 'sent',
+      (e: unknown) => (isNetworkFailure(e) ? enqueue(change).then(() => 'queued' as const) : Promise.reject(e)),
+    )
   }
 
   /** Sends a change; with `alt` "change" the cart is fetched again, otherwise only the badge follows. */
   function changeCartList(change: CartChange): Promise<void> {
     getCartList.forget()
-    return api.setShoppingCart(change).then(
-      () => {
+    return sendOrQueue({ op: 'setShoppingCart', arg: change, customerId: customer() }, () => api.setShoppingCart(change)).then(
+      (how) => {
+        if (how === 'queued') return
         if (change.alt === 'change') getCartList().catch(() => {})
         else updateNum()
       },
@@ -232,21 +331,81 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   /** The indicator is up from the selection until the cart that follows it is back, or either failed. */
-  function selecting(request: () => Promise<unknown>): Promise<void> {
+  function selecting(change: QueuedChange, request: () => Promise<unknown>): Promise<void> {
     getCartList.forget()
     platform.feedback.showLoading({ title: '加载中...' })
-    return request()
-      .then(() => getCartList())
+    return sendOrQueue(change, request)
+      .then((how) => (how === 'sent' ? getCartList() : undefined))
       .finally(() => platform.feedback.hideLoading())
   }
 
   function checkSingle(selection: CartSelection): Promise<void> {
-    return selecting(() => api.oneShoppingCart(selection))
+    return selecting({ op: 'oneShoppingCart', arg: selection, customerId: customer() }, () => api.oneShoppingCart(selection))
   }
 
   function checkAll(selection: CartSelectAll): Promise<void> {
-    return selecting(() => api.allShoppingCart(selection))
+    return selecting({ op: 'allShoppingCart', arg: selection, customerId: customer() }, () => api.allShoppingCart(selection))
   }
+
+  // Replays tell the store a refusal themselves, with the server's words: no toast.
+  const replays = {
+    setShoppingCart: callOf({ ...catalogue.setShoppingCart, custom: { queue: true, catch: true } }, getHttp),
+    oneShoppingCart: callOf({ ...catalogue.oneShoppingCart, custom: { queue: true, catch: true } }, getHttp),
+    allShoppingCart: callOf({ ...catalogue.allShoppingCart, custom: { queue: true, catch: true } }, getHttp),
+  }
+  let flushing: Promise<void> | null = null
+
+  /**
+   * Sends the waiting changes once each, in the order they were made, then fetches the cart. Stops
+   * where the network fails again (the rest wait); a change of another customer is dropped.
+   */
+  function flush(): Promise<void> {
+    flushing ??= (async () => {
+      await queue.ready
+      let sent = false
+      if (queue.items.length) refusals.value = []
+      while (queue.items.length) {
+        const change = queue.items[0]
+        if (change.customerId !== customer()) {
+          await queue.shift()
+          continue
+        }
+        try {
+          await replays[change.op](change.arg)
+        } catch (e) {
+          if (isNetworkFailure(e)) break
+          if (e === '') {
+            // The session has ended: nothing more can be sent for this customer.
+            await queue.clear()
+            break
+          }
+          refused(change, e)
+        }
+        await queue.shift()
+        sent = true
+      }
+      if (sent) {
+        getCartList.forget()
+        await getCartList().catch(() => {})
+      }
+    })().finally(() => (flushing = null))
+    return flushing
+  }
+
+  function refused(change: QueuedChange, reason: unknown): void {
+    const specId = 'specId' in change.arg ? change.arg.specId : 0
+    const message = isRecord(reason) && typeof reason.message === 'string' && reason.message ? reason.message : '操作失败'
+    const line = cartList.value.find((l) => l.spec?.id === specId)
+    refusals.value = [...refusals.value.filter((r) => r.specId !== specId), { specId, name: line?.material?.name ?? '', message }]
+  }
+
+  // Once the network is back the waiting changes go first, then the pages that showed kept replies load afresh.
+  platform.net.onOnline(() => {
+    void flush().finally(renewKeptPages)
+  })
+  void queue.ready.then(() => {
+    if (queue.items.length && platform.net.isOnline()) void flush()
+  })
 
   return {
     cartList,
@@ -256,6 +415,8 @@ export const useCartStore = defineStore('cart', () => {
     coupon,
     freight,
     fetched,
+    stale,
+    refusals,
     cartListType,
     updateCart,
     checkCartList,
@@ -267,5 +428,7 @@ export const useCartStore = defineStore('cart', () => {
     changeCartList,
     checkSingle,
     checkAll,
+    flush,
   }
 })
+
