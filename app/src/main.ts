@@ -9,6 +9,17 @@ import { followCustomer, launch, loadBadges, onShow } from './app'
 import { useUserStore } from './store/modules/user'
 import { useCartStore } from './store/modules/cart'
 import { unregisteredMessage } from './common/texts'
+import loadFailed from './components/loadFailed.vue'
+
+/** Pages where a new version waits to be offered: the order being confirmed, a payment's outcome. */
+const UPDATE_HELD_ON = ['pages/shoppingCart/commitOrder', 'pages/orderCode/orderPayStatus']
+
+/** Not while an order is confirmed or a payment is under way (the payment sheet open on any page). */
+function updateHeld(): boolean {
+  const top = web.navigation.top()?.page.route ?? ''
+  if (UPDATE_HELD_ON.includes(top)) return true
+  return [...document.querySelectorAll('.pay-sheet')].some((el) => el.getClientRects().length > 0)
+}
 
 const web = createWebPlatform({
   pages,
@@ -22,6 +33,8 @@ const web = createWebPlatform({
   baseUrl: BASE_URL(),
   pushStreamUrl: settings.pushStreamUrl ? BASE_URL() + settings.pushStreamUrl : '',
   payServiceUrl: settings.payServiceUrl,
+  holdUpdate: updateHeld,
+  failedView: loadFailed,
 })
 installPlatform(web)
 web.setExpectedRejection(isReportedFailure)

@@ -24,6 +24,16 @@ export interface WebPlatformOptions {
   baseUrl: string
   pushStreamUrl: string
   payServiceUrl: string
+  /** While true, a new version found is not offered yet (an order being confirmed, a payment). */
+  holdUpdate(): boolean
+  /** Stands in for a page whose code cannot be loaded; emits `retry`. */
+  failedView: Component
+}
+
+/** Resolves once the window has loaded: what the first screen needs has been fetched by then. */
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
 }
 
 export interface WebPlatform extends Platform {
@@ -54,11 +64,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   })
 
+  // The service worker is registered by the update's code, fetched after the window's load.
+  const update = laterUpdate(() =>
+    afterLoad()
+      .then(() => import('./update'))
+      .then(({ createWebUpdate }) => createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback, held: options.holdUpdate })),
+  )
+
   const launchQuery = parseUrl(window.location.pathname + window.location.search)
   function showOptions(): ShowOptions {
     const top = navigation.top()
     return { path: top?.page.route ?? launchQuery.route, query: top ? { ...top.page.query } : launchQuery.query, scene: 1001 }
   }
+
+  // A page's code or styles that cannot be fetched may be of a build that is gone: look for the new one.
+  window.addEventListener('vite:preloadError', () => void update.checkUpdate().catch(() => {}))
 
   window.addEventListener('unhandledrejection', (e) => {
     if (expected(e.reason)) e.preventDefault()
@@ -79,9 +99,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       storage,
     }),
     push: laterPush(() => import('./push').then(({ createWebPush }) => createWebPush({ streamUrl: options.pushStreamUrl, storage }))),
-    update: laterUpdate(() =>
-      import('./update').then(({ createWebUpdate }) => createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback })),
-    ),
+    update,
     phone: {
       makePhoneCall(phoneNumber) {
         const a = document.createElement('a')
@@ -129,6 +147,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     mount(selector, extend) {
       const app = createApp(PageHost as Component, {
         nav: navigation,
+        failedView: options.failedView,
         onFirstPage: () => document.getElementById('launch-screen')?.remove(),
       })
       extend?.(app)
@@ -136,6 +155,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       // The first show comes before the first page, as on a phone.
       for (const l of showListeners) l(showOptions())
       navigation.start()
+      update.load()
       document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },

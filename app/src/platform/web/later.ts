@@ -55,12 +55,15 @@ export function laterPush(load: () => Promise<PushApi>): PushApi {
     onArrival: (listener) => soon((p) => p.onArrival(listener)),
     requestPermission: () => push().then((p) => p.requestPermission()),
     setBadge: (count) => soon((p) => p.setBadge(count)),
+    setCustomer: (customerId) => soon((p) => p.setCustomer(customerId)),
+    subscribe: (serverKey) => push().then((p) => p.subscribe(serverKey)),
   }
 }
 
-export function laterUpdate(load: () => Promise<UpdateApi>): UpdateApi {
+/** The update check; `load` fetches its code without checking (it registers the service worker). */
+export function laterUpdate(load: () => Promise<UpdateApi>): UpdateApi & { load(): void } {
   const update = onFirstUse(load)
-  return { checkUpdate: (manual) => update().then((u) => u.checkUpdate(manual)) }
+  return { checkUpdate: (manual) => update().then((u) => u.checkUpdate(manual)), load: () => void update().catch(() => {}) }
 }
 
 export function laterSignIn(load: () => Promise<SignInApi>): SignInApi {
