@@ -154,9 +154,12 @@ async function deliverPush(context: BrowserContext, page: Page, message: object)
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(page.url()).origin, registrationId, data: JSON.stringify(message) })
 }
 
+/** What the journey reads of the service worker's scope. */
+type WorkerScope = { registration: ServiceWorkerRegistration }
+
 const notifications = (context: BrowserContext) =>
   context.serviceWorkers()[0].evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })),
   )
 
 test.describe('notifications of a closed app', () => {
@@ -176,7 +179,7 @@ test.describe('notifications of a closed app', () => {
 
     // The tap, as the worker's notificationclick hands it on.
     await context.serviceWorkers()[0].evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope & { openTapped(data: unknown): Promise<void> }
+      const scope = self as unknown as WorkerScope & { openTapped(data: unknown): Promise<void> }
       const [shown] = await scope.registration.getNotifications()
       shown.close()
       await scope.openTapped(shown.data)
