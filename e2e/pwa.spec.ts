@@ -17,14 +17,14 @@ async function controlled(page: Page): Promise<void> {
 }
 
 test.describe('installable', () => {
-  test('Chromium finds nothing that stops the app being installed', async ({}, testInfo) => {
+  test('Chromium finds nothing that stops the app being installed', async ({ baseURL }, testInfo) => {
     // An incognito context is never installable: this one keeps a profile of its own.
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-install-'))
     const use = testInfo.project.use
     const context = await chromium.launchPersistentContext(dir, {
       executablePath: use.launchOptions?.executablePath,
       args: use.launchOptions?.args,
-      baseURL: use.baseURL,
+      baseURL,
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
       serviceWorkers: 'allow',
