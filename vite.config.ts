@@ -251,7 +251,10 @@ function installable(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // Tests build no worker and no icons; the update check's test stands in for the registration.
+    disable: Boolean(process.env.VITEST),
     pwaAssets: {
+      disabled: Boolean(process.env.VITEST),
       image: 'public/pwa-icon.svg',
       // The picture is a full yellow square: the maskable and home-screen icons take it edge to edge.
       preset: {
