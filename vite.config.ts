@@ -241,7 +241,7 @@ function startChunks(entry: string, groups: Record<string, string[]>): (id: stri
 const fromRoot = (path: string): string => fileURLToPath(new URL('./' + path, import.meta.url))
 
 /** Addresses the service worker leaves to the network: the server's operations, files, sandbox and agreement pages. */
-const SERVER_PATHS = /^\/(data|customer|upload|staticImg|html|dev)\//
+const SERVER_PATHS = /^\/(data|customer|upload|staticImg|html|dev)(\/|\?|$)/
 
 /**
  * Installable, and every page's code, styles, icon font and tab bar pictures kept by a service worker,

@@ -9,7 +9,6 @@ import { followCustomer, launch, loadBadges, onShow } from './app'
 import { useUserStore } from './store/modules/user'
 import { useCartStore } from './store/modules/cart'
 import { unregisteredMessage } from './common/texts'
-import loadFailed from './components/loadFailed.vue'
 
 /** Pages where a new version waits to be offered: the order being confirmed, a payment's outcome. */
 const UPDATE_HELD_ON = ['pages/shoppingCart/commitOrder', 'pages/orderCode/orderPayStatus']
@@ -34,7 +33,7 @@ const web = createWebPlatform({
   pushStreamUrl: settings.pushStreamUrl ? BASE_URL() + settings.pushStreamUrl : '',
   payServiceUrl: settings.payServiceUrl,
   holdUpdate: updateHeld,
-  failedView: loadFailed,
+  failedView: () => import('./components/loadFailed.vue').then((m) => m.default),
 })
 installPlatform(web)
 web.setExpectedRejection(isReportedFailure)

@@ -7,7 +7,7 @@ import { createWebRequest } from './request'
 import { createWebFeedback } from './feedback'
 import { createWebSystem } from './system'
 import { createWebMiniProgram } from './miniProgram'
-import { laterAudio, laterLocation, laterPayment, laterPush, laterSignIn, laterUpdate } from './later'
+import { afterLoad, laterAudio, laterLocation, laterPayment, laterPush, laterSignIn, laterUpdate } from './later'
 import { createWebMedia } from './media'
 import PageHost from './PageHost.vue'
 import './base.css'
@@ -26,15 +26,10 @@ export interface WebPlatformOptions {
   payServiceUrl: string
   /** While true, a new version found is not offered yet (an order being confirmed, a payment). */
   holdUpdate(): boolean
-  /** Stands in for a page whose code cannot be loaded; emits `retry`. */
-  failedView: Component
+  /** Loads the view that stands in for a page whose code cannot be loaded (it emits `retry`); fetched after the window's load. */
+  failedView: () => Promise<Component>
 }
 
-/** Resolves once the window has loaded: what the first screen needs has been fetched by then. */
-function afterLoad(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
-}
 
 export interface WebPlatform extends Platform {
   navigation: WebNavigation
@@ -156,6 +151,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       for (const l of showListeners) l(showOptions())
       navigation.start()
       update.load()
+      void afterLoad().then(() => options.failedView().catch(() => {}))
       document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },

@@ -1,6 +1,12 @@
 // Facilities only a few pages use, whose code is fetched when one of them is first used.
 import type { AudioApi, LocationApi, PaymentApi, PushApi, SignInApi, UpdateApi } from '../types'
 
+/** Resolves once the window has loaded: what the first screen needs has been fetched by then. */
+export function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
+}
+
 /** The module's facility, loaded once on the first call. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined

@@ -1,4 +1,5 @@
 import type { PushApi, PushPayload, PushSubscriptionKeys, StorageApi } from '../types'
+import { afterLoad } from './later'
 
 // Shared with the service worker's push handlers (public/push-sw.js).
 const PUSH_CACHE = 'tavolen-push'
@@ -129,6 +130,8 @@ export function createWebPush(options: WebPushOptions): PushApi {
     },
     async subscribe(serverKey) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null
+      // Not among the first screen's requests.
+      await afterLoad()
       const registration = await activeRegistration()
       if (!registration) return null
       try {
