@@ -25,8 +25,8 @@ interface Visit {
   lcp: number
   /** The page was the service worker's. */
   controlled: boolean
-  /** What the home showed first: its content, or its failure view. */
-  shown: 'content' | 'failure'
+  /** What the home showed first: its content, its failure view, or nothing (the browser's own error page). */
+  shown: 'content' | 'failure' | 'none'
 }
 
 const WATCH = `(() => {
@@ -51,7 +51,14 @@ async function visit(context: BrowserContext, network: Network, offline = false)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions })
   }
-  await page.goto('/pages/index/index', { waitUntil: 'commit' })
+  try {
+    await page.goto('/pages/index/index', { waitUntil: 'commit' })
+  } catch (e) {
+    // Offline without a service worker, the app does not open at all.
+    if (!offline) throw e
+    await page.close()
+    return { ready: NaN, lcp: NaN, controlled: false, shown: 'none' }
+  }
   const until = offline ? 'window.__marks && (window.__marks.content || window.__marks.failure)' : 'window.__marks && window.__marks.ready'
   await page.waitForFunction(until, undefined, { polling: 50, timeout: 30000 })
   // Given as text: the runner's transpiler decorates functions with helpers the page does not have.
@@ -87,7 +94,7 @@ async function measure(bench: Bench, stored: Record<string, unknown>, network: N
   line('first visit: home ready', ms(m(first, 'ready')), `LCP ${ms(m(first, 'lcp'))}`)
   line('repeat visit (worker installed): home ready', ms(m(repeat, 'ready')), `LCP ${ms(m(repeat, 'lcp'))}`)
   line('repeat ready / first ready', (m(repeat, 'ready') / m(first, 'ready')).toFixed(2), `(served by the worker: ${share(repeat, (v) => v.controlled)})`)
-  line('offline launch: home drawn', ms(m(offline, 'ready')), `(its last data: ${share(offline, (v) => v.shown === 'content')}, failure view: ${share(offline, (v) => v.shown === 'failure')})`)
+  line('offline launch: home drawn', ms(m(offline, 'ready')), `(its last data: ${share(offline, (v) => v.shown === 'content')}, failure view: ${share(offline, (v) => v.shown === 'failure')}, no app: ${share(offline, (v) => v.shown === 'none')})`)
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, watch, type App, type Component } from 'vue'
 import type { Platform, PageDefinition, ShowOptions, TabBarDefinition } from '../types'
 import { parseUrl } from '../pageStack'
 import { WebNavigation, createForeground } from './nav'
@@ -26,7 +26,7 @@ export interface WebPlatformOptions {
   payServiceUrl: string
   /** While true, a new version found is not offered yet (an order being confirmed, a payment). */
   holdUpdate(): boolean
-  /** Loads the view that stands in for a page whose code cannot be loaded (it emits `retry`); fetched after the window's load. */
+  /** Loads the view that stands in for a page whose code cannot be loaded (it emits `retry`); fetched once a second page opens. */
   failedView: () => Promise<Component>
 }
 
@@ -151,7 +151,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       for (const l of showListeners) l(showOptions())
       navigation.start()
       update.load()
-      void afterLoad().then(() => options.failedView().catch(() => {}))
+      // Fetched once a second page opens (the first page's code is in by then), not with the first screen.
+      const stop = watch(
+        () => navigation.state.topId,
+        () => {
+          stop()
+          options.failedView().catch(() => {})
+        },
+      )
       document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },
