@@ -7,6 +7,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { HOME_BANNER_KEY } from './app/src/pages/index/bannerKey.ts'
 import { cityIndex } from './app/src/pages/index/city/cityIndex.ts'
@@ -280,6 +282,71 @@ function startChunks(entry: string, groups: Record<string, string[]>): (id: stri
 
 const fromRoot = (path: string): string => fileURLToPath(new URL('./' + path, import.meta.url))
 
+/** Addresses the service worker leaves to the network: the server's operations, files, sandbox and agreement pages. */
+const SERVER_PATHS = /^\/(data|customer|upload|staticImg|html|dev)(\/|\?|$)/
+
+/**
+ * Installable, and every page's code, styles, icon font and tab bar pictures kept by a service worker,
+ * so each page opens without the network. The app registers it itself, after the window's load.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // Tests build no worker and no icons; the update check's test stands in for the registration.
+    disable: Boolean(process.env.VITEST),
+    pwaAssets: {
+      disabled: Boolean(process.env.VITEST),
+      image: 'public/pwa-icon.svg',
+      // The picture is a full yellow square: the maskable and home-screen icons take it edge to edge.
+      preset: {
+        ...minimal2023Preset,
+        maskable: { sizes: [512], padding: 0, resizeOptions: { background: '#FFC300' } },
+        apple: { sizes: [180], padding: 0, resizeOptions: { background: '#FFC300' } },
+      },
+      includeHtmlHeadLinks: true,
+      overrideManifestIcons: true,
+    },
+    manifest: {
+      id: '/',
+      name: 'Tavolen',
+      short_name: 'Tavolen',
+      description: '生鲜批发订货',
+      lang: 'zh-CN',
+      start_url: '/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFC300',
+      background_color: '#FFC300',
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{svg,png}', 'packageMe/static/**/*.{svg,png}', '*.{png,ico}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [SERVER_PATHS],
+      cleanupOutdatedCaches: true,
+      // Notifications of a closed app: shown and opened by the app's own handlers.
+      importScripts: ['/push-sw.js'],
+      runtimeCaching: [
+        {
+          // Product and banner pictures, and the server's fixed pictures (claim evidence is a customer's own: never kept).
+          urlPattern: ({ url, request, sameOrigin }) =>
+            sameOrigin &&
+            request.destination === 'image' &&
+            /^\/(upload\/(psmaterial|advertisement)|staticImg\/(images|platform))\//.test(url.pathname) &&
+            !url.pathname.startsWith('/staticImg/images/returns/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'tavolen-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
@@ -294,6 +361,7 @@ export default defineConfig({
     vueBuildFlags(),
     cityIndex(),
     firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'], picture: HOME_BANNER_KEY }),
+    installable(),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   resolve: {

@@ -259,6 +259,16 @@ export const setInformationRead = entry('POST-Q', `${C}/pscustomernew/setInforma
 export const getPushClient = entry('GET', `${C}/pscustomernew/getPushClient`, none, reply<PushClient[]>())
 export const setPushClient = entry('my_post', `${C}/pscustomernew/setPushClient`, pushClientArgs, reply<PushClient | undefined>())
 
+// Web Push beside the push stream (operations of our own): the server's public VAPID key, and this device's subscription
+export const getWebPushKey = entry('GET', `${C}/pscustomernew/getWebPushKey`, none, reply<{ publicKey: string }>(), CATCH)
+const B64URL = '^[A-Za-z0-9_-]+=*$'
+export const setWebPushSubscription = entry('my_post', `${C}/pscustomernew/setWebPushSubscription`, obj({
+  clientId: str({ minLength: 1, maxLength: 128, pattern: '\\S' }),
+  endpoint: str({ minLength: 1, maxLength: 2000, pattern: '^https?://' }),
+  p256dh: str({ minLength: 1, maxLength: 200, pattern: B64URL }),
+  auth: str({ minLength: 1, maxLength: 100, pattern: B64URL }),
+}), reply<null>(), CATCH)
+
 // Customer-service chat: the conversation kept by the server (operations of our own)
 export const getServiceMessages = entry('GET', `${C}/pscustomernew/getServiceMessages`, obj({ beforeId: optional(int({ minimum: 1 })) }), reply<ChatHistory>())
 export const sendServiceMessage = entry('my_post', `${C}/pscustomernew/sendServiceMessage`, obj({

@@ -10,6 +10,16 @@ import { useUserStore } from './store/modules/user'
 import { useCartStore } from './store/modules/cart'
 import { unregisteredMessage } from './common/texts'
 
+/** Pages where a new version waits to be offered: the order being confirmed, a payment's outcome. */
+const UPDATE_HELD_ON = ['pages/shoppingCart/commitOrder', 'pages/orderCode/orderPayStatus']
+
+/** Not while an order is confirmed or a payment is under way (the payment sheet open on any page). */
+function updateHeld(): boolean {
+  const top = web.navigation.top()?.page.route ?? ''
+  if (UPDATE_HELD_ON.includes(top)) return true
+  return [...document.querySelectorAll('.pay-sheet')].some((el) => el.getClientRects().length > 0)
+}
+
 const web = createWebPlatform({
   pages,
   tabBar,
@@ -22,6 +32,8 @@ const web = createWebPlatform({
   baseUrl: BASE_URL(),
   pushStreamUrl: settings.pushStreamUrl ? BASE_URL() + settings.pushStreamUrl : '',
   payServiceUrl: settings.payServiceUrl,
+  holdUpdate: updateHeld,
+  failedView: () => import('./components/loadFailed.vue').then((m) => m.default),
 })
 installPlatform(web)
 web.setExpectedRejection(isReportedFailure)

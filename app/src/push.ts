@@ -1,4 +1,6 @@
-// Push notifications: the badge, and routing a tapped or received notification to its page.
+// Push notifications: the badge, routing a tapped or received notification to its page, and the
+// device's Web Push subscription for notifications while the app is closed.
+import { watch } from 'vue'
 import { api } from './api'
 import { openBargain, openSeckillSession } from './common/campaigns'
 import { profileAt } from './common/deviceProfile'
@@ -62,8 +64,33 @@ export function dealType(payload: Payload): void {
     .catch(() => {})
 }
 
+/**
+ * Subscribes this device to notifications of a closed app, where the user has allowed notifications,
+ * and gives the server the subscription under the device's push client id.
+ */
+export async function subscribeWebPush(): Promise<void> {
+  if (!useUserStore().userInfo) return
+  const keys = await platform.push.subscribe(async () => {
+    const reply = await api.getWebPushKey()
+    if (!reply.success || !reply.data?.publicKey) throw new Error('no push key')
+    return reply.data.publicKey
+  })
+  if (!keys) return
+  const { clientid } = await platform.push.getClientInfo()
+  await api.setWebPushSubscription({ clientId: clientid, ...keys })
+}
+
 /** Listens for taps on notifications and for messages that arrive while the app runs. */
 export function registerPushListeners(): void {
+  // Notifications of a closed app follow the customer signed in here.
+  watch(
+    () => useUserStore().userInfo?.id ?? null,
+    (customerId) => {
+      platform.push.setCustomer(customerId)
+      if (customerId !== null) subscribeWebPush().catch(() => {})
+    },
+    { immediate: true },
+  )
   platform.push.onClick((message) => {
     const payload = payloadOf(message)
     if (payload.type !== undefined && payload.type !== null && payload.type !== '') dealType(payload)

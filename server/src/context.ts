@@ -23,6 +23,7 @@ import { walletRepo } from './repos/wallet'
 import type { Settings } from './settings'
 import type { SmsService } from './sms'
 import type { WxSandbox } from './wx'
+import type { WebPushSender } from './webPush'
 
 /** What route modules are built on: the database's repositories and the stand-ins for outside services. */
 export interface Ctx {
@@ -33,6 +34,8 @@ export interface Ctx {
   sms: SmsService
   wx: WxSandbox
   push: PushHub
+  /** The devices' Web Push subscriptions, which the hub also sends to. */
+  webPush: WebPushSender
   /** Stores a message for a customer and pushes it to the devices that take it. */
   notify: Notifier
   /** Messages that fall due with time or follow a payment. */

@@ -691,6 +691,17 @@ const migrations: string[] = [
   );
   CREATE INDEX claim_pictures_customer ON claim_pictures(customer_id, claim_id);
   `,
+  `
+  -- A device's Web Push subscription, by the push client id its push settings are kept under.
+  CREATE TABLE web_push_subscriptions (
+    client_id TEXT PRIMARY KEY,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX web_push_subscriptions_endpoint ON web_push_subscriptions(endpoint);
+  `,
 ]
 
 /** Opens a database file (its folder is created), ":memory:", or an in-memory copy of a serialized database. */

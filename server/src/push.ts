@@ -10,11 +10,14 @@ const KEEP_ALIVE_MS = 25_000
 
 /**
  * The push service's stand-in: app instances keep an event stream open per client id, and business
- * code calls `send(clientId, message)`. Delivery is best effort, like the real service.
+ * code calls `send(clientId, message)`. Delivery is best effort, like the real service. A message with
+ * something to show also goes to `alsoTo` (the device's Web Push subscription, for a closed app).
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   private timer: NodeJS.Timeout | undefined
+
+  constructor(private readonly alsoTo?: (clientId: string, message: PushMessage) => void) {}
 
   /** Takes over an open response as an event stream; it ends when the client goes or the hub closes. */
   attach(clientId: string, res: ServerResponse): void {
@@ -35,6 +38,7 @@ export class PushHub {
 
   /** Delivers to every open stream of the client id; answers how many got it. */
   send(clientId: string, message: PushMessage): number {
+    if (message.title || message.content) this.alsoTo?.(clientId, message)
     const set = this.streams.get(clientId)
     if (!set) return 0
     const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`

@@ -37,6 +37,7 @@ import type { Settings } from './settings'
 import { smsService } from './sms'
 import { coerceForm, validatorCompiler } from './validation'
 import { wxSandbox } from './wx'
+import { vapidKeys, webPushSender } from './webPush'
 
 export interface ServerOptions {
   db: Db
@@ -55,7 +56,8 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
 
   const repos = repositories(db)
-  const push = new PushHub()
+  const webPush = webPushSender(db, settings.vapid ?? vapidKeys({}, db), app.log, () => clock.now())
+  const push = new PushHub((clientId, message) => webPush.send(clientId, message))
   const notify = notifier(repos.messages, push, () => clock.now())
   const ctx: Ctx = {
     db,
@@ -65,6 +67,7 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
     sms: smsService({ repo: repos.sms, clock, settings, log: app.log }),
     wx: wxSandbox(settings.wxSecret, clock),
     push,
+    webPush,
     notify,
     reminders: reminders(db, repos.messages, notify),
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import { storedSecret } from './repos/settings'
+import { vapidKeys, type VapidKeys } from './webPush'
 
 export interface Settings {
   /** The supplier's customer-service phone, named in the unregistered-phone message. */
@@ -18,6 +19,8 @@ export interface Settings {
   smsTtlMs: number
   /** Folder of the customers' uploaded pictures. */
   uploadDir: string
+  /** Keys that sign Web Push messages; without them, a pair kept in the database. */
+  vapid?: VapidKeys
 }
 
 /** Beside the default database, and ignored by git like it. */
@@ -43,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, db: Db): Settings {
     tokenTtlMs: defaults.tokenTtlMs,
     smsIntervalMs: defaults.smsIntervalMs,
     smsTtlMs: defaults.smsTtlMs,
+    vapid: vapidKeys(env, db),
     // A throwaway database gets throwaway pictures.
     uploadDir:
       env.TAVOLEN_UPLOADS ||

@@ -179,6 +179,20 @@ export interface PushApi {
   /** Asks the user to allow notifications outside the app; answers whether they are allowed. */
   requestPermission(): Promise<boolean>
   setBadge(count: number): void
+  /** The customer signed in on this device (null: none); notifications of a closed app are shown for it alone. */
+  setCustomer(customerId: number | null): void
+  /**
+   * Where notifications are allowed and the device can take them with the app closed: its subscription,
+   * made with the server's key (asked only then); null otherwise.
+   */
+  subscribe(serverKey: () => Promise<string>): Promise<PushSubscriptionKeys | null>
+}
+
+/** A Web Push subscription as the server keeps it. */
+export interface PushSubscriptionKeys {
+  endpoint: string
+  p256dh: string
+  auth: string
 }
 
 export interface UpdateApi {

@@ -1,4 +1,4 @@
-import { getMessage, getPushClient, informationTypeList, setInformationRead, setPushClient } from '../../../shared/catalogue'
+import { getMessage, getPushClient, getWebPushKey, informationTypeList, setInformationRead, setPushClient, setWebPushSubscription } from '../../../shared/catalogue'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { Op } from '../op'
@@ -60,4 +60,13 @@ export function messagesRoutes(op: Op, ctx: Ctx) {
       return ok(messages.pushClient(customerId, id), '保存成功')
     },
   )
+
+  op(getWebPushKey, { auth: 'required' }, () => ok({ publicKey: ctx.webPush.publicKey }))
+
+  // The server posts to the endpoint it is given: outside the sandbox only to a push service over TLS.
+  op(setWebPushSubscription, { auth: 'required' }, ({ clientId, endpoint, p256dh, auth }) => {
+    if (!ctx.settings.sandbox && !endpoint.startsWith('https://')) throw new Refusal('推送地址无效')
+    ctx.webPush.save({ clientId: clientId.trim(), endpoint, p256dh, auth })
+    return ok(null, '保存成功')
+  })
 }

@@ -250,6 +250,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onArrival: (l) => void arrivalListeners.push(l),
       requestPermission: () => Promise.resolve(true),
       setBadge: (n) => void log.appBadge.push(n),
+      setCustomer: () => {},
+      subscribe: () => Promise.resolve(null),
     },
     update: { checkUpdate: (manual) => Promise.resolve(void log.updates.push(manual)) },
     phone: { makePhoneCall: (n) => void log.calls.push(n) },

@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, watch, type App, type Component } from 'vue'
 import type { Platform, PageDefinition, ShowOptions, TabBarDefinition } from '../types'
 import { parseUrl } from '../pageStack'
 import { WebNavigation, createForeground } from './nav'
@@ -7,7 +7,7 @@ import { createWebRequest } from './request'
 import { createWebFeedback } from './feedback'
 import { createWebSystem } from './system'
 import { createWebMiniProgram } from './miniProgram'
-import { laterAudio, laterLocation, laterPayment, laterPush, laterSignIn, laterUpdate } from './later'
+import { afterLoad, laterAudio, laterLocation, laterPayment, laterPush, laterSignIn, laterUpdate } from './later'
 import { createWebMedia } from './media'
 import PageHost from './PageHost.vue'
 import './base.css'
@@ -24,7 +24,12 @@ export interface WebPlatformOptions {
   baseUrl: string
   pushStreamUrl: string
   payServiceUrl: string
+  /** While true, a new version found is not offered yet (an order being confirmed, a payment). */
+  holdUpdate(): boolean
+  /** Loads the view that stands in for a page whose code cannot be loaded (it emits `retry`); fetched once a second page opens. */
+  failedView: () => Promise<Component>
 }
+
 
 export interface WebPlatform extends Platform {
   navigation: WebNavigation
@@ -54,11 +59,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   })
 
+  // The service worker is registered by the update's code, fetched after the window's load.
+  const update = laterUpdate(() =>
+    afterLoad()
+      .then(() => import('./update'))
+      .then(({ createWebUpdate }) => createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback, held: options.holdUpdate })),
+  )
+
   const launchQuery = parseUrl(window.location.pathname + window.location.search)
   function showOptions(): ShowOptions {
     const top = navigation.top()
     return { path: top?.page.route ?? launchQuery.route, query: top ? { ...top.page.query } : launchQuery.query, scene: 1001 }
   }
+
+  // A page's code or styles that cannot be fetched may be of a build that is gone: look for the new one.
+  window.addEventListener('vite:preloadError', () => void update.checkUpdate().catch(() => {}))
 
   window.addEventListener('unhandledrejection', (e) => {
     if (expected(e.reason)) e.preventDefault()
@@ -79,9 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       storage,
     }),
     push: laterPush(() => import('./push').then(({ createWebPush }) => createWebPush({ streamUrl: options.pushStreamUrl, storage }))),
-    update: laterUpdate(() =>
-      import('./update').then(({ createWebUpdate }) => createWebUpdate({ buildId: options.buildId, versionUrl: '/app-version.json', feedback })),
-    ),
+    update,
     phone: {
       makePhoneCall(phoneNumber) {
         const a = document.createElement('a')
@@ -129,6 +142,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     mount(selector, extend) {
       const app = createApp(PageHost as Component, {
         nav: navigation,
+        failedView: options.failedView,
         onFirstPage: () => document.getElementById('launch-screen')?.remove(),
       })
       extend?.(app)
@@ -136,6 +150,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       // The first show comes before the first page, as on a phone.
       for (const l of showListeners) l(showOptions())
       navigation.start()
+      update.load()
+      // Fetched once a second page opens (the first page's code is in by then), not with the first screen.
+      const stop = watch(
+        () => navigation.state.topId,
+        () => {
+          stop()
+          options.failedView().catch(() => {})
+        },
+      )
       document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },

@@ -1,6 +1,12 @@
 // Facilities only a few pages use, whose code is fetched when one of them is first used.
 import type { AudioApi, LocationApi, PaymentApi, PushApi, SignInApi, UpdateApi } from '../types'
 
+/** Resolves once the window has loaded: what the first screen needs has been fetched by then. */
+export function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
+}
+
 /** The module's facility, loaded once on the first call. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
@@ -55,12 +61,15 @@ export function laterPush(load: () => Promise<PushApi>): PushApi {
     onArrival: (listener) => soon((p) => p.onArrival(listener)),
     requestPermission: () => push().then((p) => p.requestPermission()),
     setBadge: (count) => soon((p) => p.setBadge(count)),
+    setCustomer: (customerId) => soon((p) => p.setCustomer(customerId)),
+    subscribe: (serverKey) => push().then((p) => p.subscribe(serverKey)),
   }
 }
 
-export function laterUpdate(load: () => Promise<UpdateApi>): UpdateApi {
+/** The update check; `load` fetches its code without checking (it registers the service worker). */
+export function laterUpdate(load: () => Promise<UpdateApi>): UpdateApi & { load(): void } {
   const update = onFirstUse(load)
-  return { checkUpdate: (manual) => update().then((u) => u.checkUpdate(manual)) }
+  return { checkUpdate: (manual) => update().then((u) => u.checkUpdate(manual)), load: () => void update().catch(() => {}) }
 }
 
 export function laterSignIn(load: () => Promise<SignInApi>): SignInApi {

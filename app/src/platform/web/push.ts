@@ -1,4 +1,11 @@
-import type { PushApi, PushPayload, StorageApi } from '../types'
+import type { PushApi, PushPayload, PushSubscriptionKeys, StorageApi } from '../types'
+import { afterLoad } from './later'
+
+// Shared with the service worker's push handlers (public/push-sw.js).
+const PUSH_CACHE = 'tavolen-push'
+const SESSION_KEY = '/__push/session'
+const TAPPED_KEY = '/__push/tapped'
+const TAPPED_MESSAGE = 'tavolen:push-tapped'
 
 export interface WebPushOptions {
   /** Address of the push stream; empty turns push off. The client id is added as `clientId`. */
@@ -10,13 +17,42 @@ export interface WebPushOptions {
  * Push on the web: the device's client id is made once and kept; messages come over an
  * EventSource. A message with a title or text is a notification: a system notification where the
  * user has allowed them, else a banner in the app; tapping either is a click. A message with
- * nothing to show is a pass-through message (receive).
+ * nothing to show is a pass-through message (receive). Where the device has a Web Push subscription,
+ * the service worker shows notifications (open app or not) and hands their taps to the app.
  */
 export function createWebPush(options: WebPushOptions): PushApi {
   const clickListeners: Array<(m: PushPayload) => void> = []
   const receiveListeners: Array<(m: PushPayload) => void> = []
   const arrivalListeners: Array<(m: PushPayload) => void> = []
   let source: EventSource | undefined
+  let subscribed = false
+  void currentSubscription().then((s) => (subscribed = s !== null))
+
+  /** A tap on a notification the service worker showed, kept until the app takes it. */
+  async function takeTapped(): Promise<void> {
+    if (typeof caches === 'undefined') return
+    try {
+      const cache = await caches.open(PUSH_CACHE)
+      const found = await cache.match(TAPPED_KEY)
+      if (!found) return
+      await cache.delete(TAPPED_KEY)
+      const message = (await found.json()) as unknown
+      if (typeof message !== 'object' || message === null) return
+      for (const l of clickListeners) l(message as PushPayload)
+    } catch {
+      // Storage unavailable: the tap opens the app without its page.
+    }
+  }
+  let tapsWatched = false
+  function watchTaps(): void {
+    if (tapsWatched || !('serviceWorker' in navigator)) return
+    tapsWatched = true
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
+      if (typeof e.data === 'object' && e.data !== null && (e.data as { type?: unknown }).type === TAPPED_MESSAGE) void takeTapped()
+    })
+    // The tap that opened this window.
+    void takeTapped()
+  }
 
   function clientId(): string {
     let id = options.storage.getStorageSync<string>('platform.pushClientId')
@@ -49,6 +85,8 @@ export function createWebPush(options: WebPushOptions): PushApi {
       const tapped = () => {
         for (const l of clickListeners) l(message)
       }
+      // The same message comes by Web Push, and the service worker shows it.
+      if (subscribed && typeof Notification !== 'undefined' && Notification.permission === 'granted') return
       if (!showSystemNotification(message, tapped)) showBanner(message, tapped)
     })
   }
@@ -61,6 +99,7 @@ export function createWebPush(options: WebPushOptions): PushApi {
     onClick(listener) {
       clickListeners.push(listener)
       connect()
+      watchTaps()
     },
     onReceive(listener) {
       receiveListeners.push(listener)
@@ -77,6 +116,37 @@ export function createWebPush(options: WebPushOptions): PushApi {
         (p) => p === 'granted',
         () => false,
       )
+    },
+    setCustomer(customerId) {
+      if (typeof caches !== 'undefined') {
+        const saved = caches.open(PUSH_CACHE).then((c) => c.put(SESSION_KEY, new Response(JSON.stringify({ customerId }))))
+        saved.catch(() => {})
+      }
+      // Signed out: the subscription goes, so the push service tells the server it is gone.
+      if (customerId === null) {
+        void currentSubscription().then((s) => s?.unsubscribe().catch(() => false))
+        subscribed = false
+      }
+    },
+    async subscribe(serverKey) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null
+      // Not among the first screen's requests.
+      await afterLoad()
+      const registration = await activeRegistration()
+      if (!registration) return null
+      try {
+        const key = await serverKey()
+        let s = await registration.pushManager.getSubscription()
+        if (s && !sameKey(s, key)) {
+          await s.unsubscribe()
+          s = null
+        }
+        s ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+        subscribed = true
+        return keysOf(s)
+      } catch {
+        return null
+      }
     },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
@@ -122,4 +192,34 @@ function showBanner(message: PushPayload, onTap: () => void): void {
   })
   document.body.append(el)
   setTimeout(remove, 5000)
+}
+
+/** The service worker's registration once it is active; none where there is none (or not within a while). */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null
+  if (!(await navigator.serviceWorker.getRegistration())) return null
+  const late = new Promise<null>((done) => setTimeout(() => done(null), 10000))
+  return Promise.race([navigator.serviceWorker.ready, late])
+}
+
+async function currentSubscription(): Promise<PushSubscription | null> {
+  try {
+    const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined
+    return (await registration?.pushManager?.getSubscription()) ?? null
+  } catch {
+    return null
+  }
+}
+
+const base64url = (buffer: ArrayBuffer | null): string =>
+  buffer ? btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') : ''
+
+function sameKey(s: PushSubscription, key: string): boolean {
+  return base64url(s.options.applicationServerKey) === key.replace(/=+$/, '')
+}
+
+function keysOf(s: PushSubscription): PushSubscriptionKeys | null {
+  const p256dh = base64url(s.getKey('p256dh'))
+  const auth = base64url(s.getKey('auth'))
+  return p256dh && auth ? { endpoint: s.endpoint, p256dh, auth } : null
 }
