@@ -185,15 +185,22 @@ test.describe('offline', () => {
       .toBe(0)
   })
 
-  // A reload while offline needs the service worker to serve the app itself; switch this on once it does.
-  test.fixme('a reload while offline keeps the waiting cart changes and sends them once the network is back', async ({ app: page, context }) => {
+})
+
+test.describe('offline with the installed app', () => {
+  // The service worker serves the app itself, so a reload works without the network.
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a reload while offline opens the app with its kept pages and the waiting cart changes, sent once the network is back', async ({ app: page, context }) => {
     const changes = cartChanges(page)
     await openHomeCategoryProduct(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await context.setOffline(true)
     await addFromCategory(page)
     await expect(badge(page)).toHaveText('1')
     await page.reload()
     await expect(badge(page)).toHaveText('1')
+    await expect(page.getByText('网络不可用，显示的是上次的内容')).toBeVisible()
     await context.setOffline(false)
     await expect.poll(() => changes.length).toBe(1)
   })
