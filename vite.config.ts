@@ -49,7 +49,7 @@ function catalogueWithoutSchemas(): Plugin {
 }
 
 /**
- * The small drawings the first screen shows (tab bar, promises, the flash-sale label) are drawn as SVG,
+ * The small drawings the first screen shows (tab bar, the flash-sale label) are drawn as SVG,
  * but each SVG picture is a document of its own for the browser to build on the main thread. They
  * are served as PNG at three times their size, rendered from the drawings (in a build, as files; in
  * development, on request).
@@ -356,7 +356,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [kitResolver()] }),
     buildIdFile(),
     catalogueWithoutSchemas(),
-    rasterIcons(['static/images/tabbar', 'static/images/index', 'static/images/list']),
+    rasterIcons(['static/images/tabbar', 'static/images/list']),
     vantIconSubset(),
     vueBuildFlags(),
     cityIndex(),

@@ -8,13 +8,13 @@ import type { Category, Material, MaterialLabel, SeckillEntry, SeckillMap } from
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
-/** The supplier's four promises under the grid, with their pictures. */
+/** The supplier's four promises under the grid, with the drawing each has. */
 export const PROMISES = [
-  { text: '0元起送', icon: '/static/images/index/promise1.png' },
-  { text: '晚到必赔', icon: '/static/images/index/promise2.png' },
-  { text: '100%检验', icon: '/static/images/index/promise3.png' },
-  { text: '急速送达', icon: '/static/images/index/promise4.png' },
-]
+  { text: '0元起送', icon: 'delivery' },
+  { text: '晚到必赔', icon: 'guarantee' },
+  { text: '100%检验', icon: 'checked' },
+  { text: '急速送达', icon: 'fast' },
+] as const
 
 // Throttles ---------------------------------------------------------------------------------------
 

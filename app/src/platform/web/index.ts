@@ -93,7 +93,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       runtimeVersion: '1.0.0',
       storage,
     }),
-    push: laterPush(() => import('./push').then(({ createWebPush }) => createWebPush({ streamUrl: options.pushStreamUrl, storage }))),
+    push: laterPush(() =>
+      afterLoad()
+        .then(() => import('./push'))
+        .then(({ createWebPush }) => createWebPush({ streamUrl: options.pushStreamUrl, storage })),
+    ),
     update,
     phone: {
       makePhoneCall(phoneNumber) {

@@ -1,10 +1,21 @@
 // Facilities only a few pages use, whose code is fetched when one of them is first used.
 import type { AudioApi, LocationApi, PaymentApi, PushApi, SignInApi, UpdateApi } from '../types'
 
-/** Resolves once the window has loaded: what the first screen needs has been fetched by then. */
+/**
+ * Resolves once the window has loaded and the page then has a quiet moment (or after two seconds at
+ * most): the app's own code is in by the load, and the first screen's data and drawing come before
+ * the quiet moment.
+ */
 export function afterLoad(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }))
+  return loaded.then(
+    () =>
+      new Promise<void>((done) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
+        else setTimeout(done, 200)
+      }),
+  )
 }
 
 /** The module's facility, loaded once on the first call. */
