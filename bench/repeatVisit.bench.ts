@@ -79,7 +79,7 @@ async function measure(bench: Bench, stored: Record<string, unknown>, network: N
   const repeat: Visit[] = []
   const offline: Visit[] = []
   for (let i = 0; i < RUNS; i++) {
-    const context = await bench.phone(stored)
+    const context = await bench.phone(stored, true)
     await context.addInitScript(WATCH)
     first.push(await visit(context, network))
     repeat.push(await visit(context, network))

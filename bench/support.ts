@@ -22,8 +22,11 @@ export interface Bench {
   browser: Browser
   /** Calls an operation as the app would, with the session when there is one. */
   call<T>(path: string, body?: unknown, cookie?: string): Promise<T>
-  /** A phone-sized context whose storage holds `stored` (app keys) before any page runs. */
-  phone(stored?: Record<string, unknown>): Promise<BrowserContext>
+  /**
+   * A phone-sized context whose storage holds `stored` (app keys) before any page runs. Without the
+   * service worker unless `worker` (a first visit's figures, not its background caching, are measured).
+   */
+  phone(stored?: Record<string, unknown>, worker?: boolean): Promise<BrowserContext>
   /** Signs the demo user in and returns the app keys a signed-in phone holds. */
   session(): Promise<{ keys: Record<string, unknown>; cookie: string }>
   close(): Promise<void>
@@ -63,8 +66,14 @@ export async function startBench(prepare?: (db: Db) => void): Promise<Bench> {
     base,
     browser,
     call,
-    async phone(stored = {}) {
-      const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    async phone(stored = {}, worker = false) {
+      const context = await browser.newContext({
+        baseURL: base,
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: worker ? 'allow' : 'block',
+      })
       // Given as text: the runner's transpiler decorates functions with helpers the page does not have.
       const keys: Record<string, unknown> = { 'platform.privacyAgreed': true, ...stored }
       await context.addInitScript(
