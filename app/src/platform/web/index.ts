@@ -1,4 +1,4 @@
-import { createApp, watch, type App, type Component } from 'vue'
+import { createApp, type App, type Component } from 'vue'
 import type { Platform, PageDefinition, ShowOptions, TabBarDefinition } from '../types'
 import { parseUrl } from '../pageStack'
 import { WebNavigation, createForeground } from './nav'
@@ -155,14 +155,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       for (const l of showListeners) l(showOptions())
       navigation.start()
       update.load()
-      // Fetched once a second page opens (the first page's code is in by then), not with the first screen.
-      const stop = watch(
-        () => navigation.state.topId,
-        () => {
-          stop()
-          options.failedView().catch(() => {})
-        },
-      )
+      // Fetched in the first quiet moment after the load, not with the first screen nor with a page switch.
+      void afterLoad().then(() => options.failedView().catch(() => {}))
       document.addEventListener('visibilitychange', () => foreground.setHidden(document.visibilityState !== 'visible'))
       return app
     },
