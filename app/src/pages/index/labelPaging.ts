@@ -32,7 +32,7 @@ export interface UseLabelPagingReturn {
   labelRowEl: Ref<HTMLElement | undefined>
   /** The template ref of one label button, for its width. */
   setLabelEl: (id: number) => (el: unknown) => void
-  /** The labels, then the first page of label 0; settles once that page is in. */
+  /** The labels and the first page of label 0, asked for together; settles once both are in. */
   start: () => Promise<void>
   tapLabel: (label: MaterialLabel) => void
   /** The next page, at the bottom of the page, unless one is loading or the list has ended. */
