@@ -2,7 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord } from './wire'
+import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -59,6 +59,8 @@ const CATCH: CallCustom = { catch: true }
 const KEEP: CallCustom = { keep: true }
 const QUEUE: CallCustom = { queue: true }
 const C = '/data/kelvocenter'
+/** Our own operations, beyond the supplier's catalogue. */
+const T = '/tavolen'
 
 // Arguments several operations share.
 const id = () => int({ minimum: 1, maximum: 2 ** 31 })
@@ -297,3 +299,11 @@ export const getWxNativeIdByOrderCode = kept('GET', '/data/pay/chinaums/getWxNat
 export const getOrderLogistics = kept('GET', `${C}/pscustomernew/getOrderLogistics`)
 export const appAlipay = kept('POST-Q', '/data/pay/chinaums/alipay-app-place2')
 export const payResult = kept('my_post', `${C}/pay/result`)
+
+// Our own: several lines into the cart at once, answered per line
+export const addLinesToCart = entry(
+  'POST',
+  `${T}/cart/addLines`,
+  obj({ lines: arr(obj({ specId: id(), num: num({ minimum: 0.01, maximum: 1e6 }) }), { minItems: 1, maxItems: 200 }) }),
+  reply<LineOutcome[]>(),
+)

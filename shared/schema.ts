@@ -29,7 +29,7 @@ export const num = (rules: { minimum?: number; maximum?: number } = {}) => make<
 
 export const bool = () => make<boolean>({ type: 'boolean' })
 
-export const arr = <T>(items: Schema<T>, rules: { maxItems?: number } = {}) =>
+export const arr = <T>(items: Schema<T>, rules: { minItems?: number; maxItems?: number } = {}) =>
   make<T[]>({ type: 'array', items: items.json, ...rules })
 
 export const optional = <T>(schema: Schema<T>): Schema<T, true> => ({ json: schema.json, optional: true })

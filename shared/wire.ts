@@ -858,3 +858,17 @@ export interface ChatPush {
   customerId: number
   chat: ChatMessage
 }
+
+// Our own operations
+
+/** What became of one line asked to go into the cart. */
+export interface LineOutcome {
+  specId: number
+  materialName: string
+  specName: string
+  /** The quantity asked for, in the spec's unit. */
+  num: number
+  /** Added; else `message` says why not. */
+  added: boolean
+  message: string
+}

@@ -1,4 +1,4 @@
-import type { CartLine, CartReply, DeliveryArea } from '../../../shared/wire'
+import type { CartLine, CartReply, DeliveryArea, LineOutcome } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { addLocalDays, clockText, localDate, localDateTime } from '../../../shared/supplierTime'
@@ -196,6 +196,12 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
       SELECT coalesce(sum(goods_cent), 0) AS goods FROM orders
       WHERE customer_id = @customer AND delivery_date = @day
         AND (status IN (2, 3, 4, 6) OR (status = 1 AND (pay_deadline IS NULL OR pay_deadline > @now)))`),
+    held: db.prepare<[number, number], { num: number }>(
+      'SELECT num FROM cart_lines WHERE customer_id = ? AND spec_id = ? AND seckill_entry_id = 0 AND gift_rule_id = 0',
+    ),
+    names: db.prepare<[number], { materialName: string; specName: string }>(
+      'SELECT m.name AS materialName, s.name AS specName FROM specs s JOIN materials m ON m.id = s.material_id WHERE s.id = ?',
+    ),
     addLine: db.prepare(`
       INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, seckill_until, bargain_id, num, remark, enabled, created_at)
       VALUES (@customer, @specId, @seckillId, @until, @barId, @num, @remark, @enabled, @createdAt)`),
@@ -238,7 +244,7 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     return { lines: q.lines.all(customer).map((r) => toLine(r, now)), earlier: dayGoods(customer, day, now) }
   })
 
-  return {
+  const cart = {
     dayGoods,
 
     /**
@@ -314,7 +320,28 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
           createdAt: l.createdAt,
         }).changes,
     ),
+
+    /**
+     * Adds each quantity to what the cart holds of the spec at the ordinary price, checked as a new total
+     * is, and (with `tick`) selects the lines it added to; a refused line leaves the cart as it was and
+     * says why.
+     */
+    addMany: db.transaction((customer: number, now: number, lines: { specId: number; num: number }[], tick = true): LineOutcome[] =>
+      lines.map(({ specId, num }) => {
+        const names = q.names.get(specId) ?? { materialName: '', specName: '' }
+        const outcome = { specId, ...names, num, added: false, message: '' }
+        try {
+          cart.set(customer, now, { specId, seckillId: 0, num: qty((q.held.get(customer, specId)?.num ?? 0) + num) })
+          if (tick) cart.select(customer, now, specId, 0, 1)
+          return { ...outcome, added: true }
+        } catch (e) {
+          if (!(e instanceof Refusal)) throw e
+          return { ...outcome, message: e.message }
+        }
+      }),
+    ),
   }
+  return cart
 }
 
 export type CartRepo = ReturnType<typeof cartRepo>

@@ -443,3 +443,34 @@ describe('expired lines are never selected', () => {
     expect((await line(c.auxSpec))?.enabled).toBe(0)
   })
 })
+
+describe('several lines at once (addLinesToCart)', () => {
+  it('adds to what the cart holds, ticks the lines, and says why a line could not go in', async () => {
+    const { t, cookie, set, line, c } = await shopper('canteen')
+    await set(c.plain, 1)
+    await t.send(ops.oneShoppingCart, { enabled: 0, secKillId: 0, specId: c.plain }, cookie)
+    const res = await t.send(ops.addLinesToCart, { lines: [{ specId: c.plain, num: 2 }, { specId: 202, num: 1 }, { specId: c.auxSpec, num: 1.5 }] }, cookie)
+    const outcomes = res.json().data
+    expect(outcomes.map((o: { added: boolean }) => o.added)).toEqual([true, false, true])
+    expect(outcomes[1]).toMatchObject({ specId: 202, message: '该商品暂时缺货' })
+    expect(outcomes[1].materialName).not.toBe('')
+    expect(await line(c.plain)).toMatchObject({ num: 3, enabled: 1 })
+    expect(await line(c.auxSpec)).toMatchObject({ num: 1.5, enabled: 1 })
+    expect(await line(202)).toBeUndefined()
+  })
+
+  it('holds the limit when the same lines are sent in parallel', async () => {
+    const { t, cookie, line } = await shopper('canteen')
+    const limited = t.db.prepare<[], { id: number; limit: number }>('SELECT id, limit_num AS "limit" FROM specs WHERE limit_num > 1 AND stock > 10 LIMIT 1').get()!
+    const half = Math.ceil(limited.limit / 2)
+    const replies = await Promise.all([1, 2, 3].map(() => t.send(ops.addLinesToCart, { lines: [{ specId: limited.id, num: half }] }, cookie)))
+    const added = replies.filter((r) => r.json().data[0].added).length
+    expect(added).toBe(Math.floor(limited.limit / half))
+    expect((await line(limited.id))!.num).toBe(added * half)
+  })
+
+  it.each([[[]], [[{ specId: 1, num: 0 }]], [[{ specId: 1 }]]])('refuses %j', async (lines) => {
+    const { t, cookie } = await shopper('canteen')
+    expect((await t.send(ops.addLinesToCart, { lines }, cookie)).statusCode).toBe(400)
+  })
+})

@@ -1,4 +1,4 @@
-import { allShoppingCart, clearShoppingCart, delshoppingCartids, getShoppingCart, oneShoppingCart, setShoppingCart } from '../../../shared/catalogue'
+import { addLinesToCart, allShoppingCart, clearShoppingCart, delshoppingCartids, getShoppingCart, oneShoppingCart, setShoppingCart } from '../../../shared/catalogue'
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
 import type { Op } from '../op'
@@ -69,4 +69,6 @@ export function cartRoutes(op: Op, ctx: Ctx) {
       return ok(null, '删除成功')
     },
   )
+
+  op(addLinesToCart, { auth: 'required' }, ({ lines }, { session }) => ok(cart.addMany(session.customerId, ctx.clock.now(), lines)))
 }

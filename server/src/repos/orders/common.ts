@@ -134,6 +134,13 @@ export interface LineRow {
   remark: string
 }
 
+/** An order's lines as quantities to order again: one per spec, gifts and withdrawn specs left out. */
+export function orderedLines(lines: LineRow[]): { specId: number; num: number }[] {
+  const wanted = new Map<number, number>()
+  for (const l of lines) if (!l.gift && l.specId !== null) wanted.set(l.specId, qty((wanted.get(l.specId) ?? 0) + l.onum))
+  return [...wanted].map(([specId, num]) => ({ specId, num }))
+}
+
 export const ORDER = `
   SELECT o.id, o.code, o.customer_id AS customerId, o.status, s.id AS subId, s.status AS subStatus, o.order_type AS orderType,
          o.goods_cent AS goods, o.distribution_cent AS fee, o.discount_cent AS discount, o.less_cent AS less, o.add_cent AS "add",

@@ -9,7 +9,7 @@ import type { CouponsRepo } from '../coupons'
 import type { PointsRepo } from '../points'
 import type { SalesRepo } from '../sales'
 import type { WalletRepo } from '../wallet'
-import { MAIN, PAY_WINDOW_MS, SUB, type Buyer, type CartRow, type OrderRequest, type OrderRows, type Part, type PickedLine } from './common'
+import { MAIN, PAY_WINDOW_MS, SUB, type Buyer, type CartRow, type OrderRequest, type OrderRows, type Part, type PickedLine, orderedLines } from './common'
 
 export interface PlacingRepos {
   catalogue: CatalogueRepo
@@ -242,20 +242,10 @@ export function orderPlacing(
     /** Puts an order's goods back into the cart on top of what is there; what can no longer be had is passed over. */
     again(customer: number, orderId: number, now: number): number {
       const o = shared.own(customer, orderId)
-      const wanted = new Map<number, number>()
-      for (const l of shared.lines(o.id)) if (!l.gift && l.specId !== null) wanted.set(l.specId, qty((wanted.get(l.specId) ?? 0) + l.onum))
-      let added = 0
-      let refusal: Refusal | undefined
-      for (const [specId, num] of wanted) {
-        try {
-          cart.set(customer, now, { specId, seckillId: 0, num: qty((q.cartNum.get(customer, specId)?.num ?? 0) + num) })
-          added++
-        } catch (e) {
-          if (!(e instanceof Refusal)) throw e
-          refusal ??= e
-        }
-      }
-      if (added === 0) throw new Refusal(refusal ? `商品无法加入购物车：${refusal.message}` : '订单中没有可再次购买的商品')
+      const outcomes = cart.addMany(customer, now, orderedLines(shared.lines(o.id)), false)
+      const added = outcomes.filter((l) => l.added).length
+      const refused = outcomes.find((l) => !l.added)
+      if (added === 0) throw new Refusal(refused ? `商品无法加入购物车：${refused.message}` : '订单中没有可再次购买的商品')
       return added
     },
 
