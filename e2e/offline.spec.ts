@@ -1,7 +1,7 @@
 // Offline: pages read what they showed last, cart changes wait for the network and go once, in order;
 // an order is never placed offline; what was kept is the signed-in customer's alone.
 import type { Page, Request } from '@playwright/test'
-import { expect, openConfirmation, signInWithMobile, tab, test as base } from './fixtures'
+import { STANDALONE_PAGES, expect, openConfirmation, signInWithMobile, tab, test as base } from './fixtures'
 import * as ops from '../shared/catalogue'
 
 /** The offline journeys' own user, with two customers. */
@@ -16,7 +16,10 @@ const test = base.extend({
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
     page.on('console', (m) => {
-      if (m.type() === 'error' && !/net::ERR_INTERNET_DISCONNECTED/.test(m.text())) errors.push(`console: ${m.text()}`)
+      if (m.type() !== 'error' || /net::ERR_INTERNET_DISCONNECTED/.test(m.text())) return
+      // Through the service worker, a picture never seen before fails as its network error.
+      if (/net::ERR_FAILED/.test(m.text()) && /\/(upload|staticImg)\//.test(m.location().url)) return
+      errors.push(`console: ${m.text()} ${m.location().url}`)
     })
     await use(errors)
     expect(errors, 'errors in the browser console').toEqual([])
@@ -205,3 +208,68 @@ test.describe('offline with the installed app', () => {
     await expect.poll(() => changes.length).toBe(1)
   })
 })
+
+/**
+ * Every page of the page table, opened by its address: those that need a hand-over get one that names
+ * nothing the offline user has, so each shows its own empty or failure state.
+ */
+const EVERY_PAGE = [
+  ...STANDALONE_PAGES,
+  '/pages/index/searchDetails?keyword=土豆',
+  '/pages/index/map',
+  '/pages/shoppingCart/commitOrder',
+  '/pages/orderCode/orderPayStatus?orderId=1',
+  '/pages/category/materialDetails?specId=1&seckillId=0',
+  '/pages/category/store?id=1',
+  '/pages/orderCode/orderDetail?orderId=1',
+  '/pages/orderCode/sales/salesService?orderId=1',
+  '/pages/orderCode/sales/salesDetails?id=1',
+  '/pages/login/register',
+  '/pages/login/login',
+  '/pages/login/loginByWX',
+  '/pages/je',
+  '/packageMe/pages/about/treaty?type=1',
+  '/packageMe/pages/message/systemInfo?id=1',
+  '/packageMe/pages/message/service',
+  '/packageMe/pages/cancelAccount/cancelMessage',
+  '/packageMe/pages/cancelAccount/cancelFn',
+]
+
+test.describe('every page offline, after a reload', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('opens from the installed app with its tab bar: its content, its kept data or its failure view, never a white screen', async ({ app: page, context }) => {
+    test.setTimeout(240000)
+    await openHomeCategoryProduct(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('.cl-row__main').first()).toBeVisible()
+    await expect(bar(page)).toBeVisible()
+
+    const blank: string[] = []
+    for (const path of new Set(EVERY_PAGE)) {
+      await page.goto(path)
+      const top = page.locator('.tv-page[aria-hidden="false"]')
+      await expect(top, path).toBeVisible()
+      // A page settles into content, kept data or a failure view; give its requests their time.
+      await expect.poll(async () => (await top.innerText()).trim().length, { message: path, timeout: 15000 }).toBeGreaterThan(0)
+      await page.waitForTimeout(300)
+      if (!(await top.innerText()).trim()) blank.push(path)
+    }
+    expect(blank).toEqual([])
+
+    // The tab bar's pictures come from the worker too.
+    await page.goto('/pages/me/me')
+    const icons = page.locator('.tv-tabbar__icon img')
+    await expect(icons.first()).toBeVisible()
+    const broken = await icons.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length)
+    expect(broken).toBe(0)
+    for (const name of ['首页', '分类', '消息', '购物车', '我的'] as const) {
+      await tab(page, name).click()
+      await expect(page.locator('.tv-page[aria-hidden="false"]')).not.toBeEmpty()
+      if (name === '首页' || name === '分类') await expect(bar(page)).toBeVisible()
+    }
+  })
+})
+

@@ -63,8 +63,22 @@ export function createWebPush(options: WebPushOptions): PushApi {
     return id
   }
 
+  // Offline the stream only retries into the void: it is closed, and opened again with the network.
+  let waitsForNetwork = false
+  function followNetwork(): void {
+    if (waitsForNetwork) return
+    waitsForNetwork = true
+    window.addEventListener('offline', () => {
+      source?.close()
+      source = undefined
+    })
+    window.addEventListener('online', () => connect())
+  }
+
   function connect(): void {
     if (source || !options.streamUrl || typeof EventSource === 'undefined') return
+    followNetwork()
+    if (!navigator.onLine) return
     const sep = options.streamUrl.includes('?') ? '&' : '?'
     source = new EventSource(`${options.streamUrl}${sep}clientId=${encodeURIComponent(clientId())}`)
     source.addEventListener('push', (e) => {
