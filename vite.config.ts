@@ -283,7 +283,7 @@ function startChunks(entry: string, groups: Record<string, string[]>): (id: stri
 const fromRoot = (path: string): string => fileURLToPath(new URL('./' + path, import.meta.url))
 
 /** Addresses the service worker leaves to the network: the server's operations, files, sandbox and agreement pages. */
-const SERVER_PATHS = /^\/(data|customer|upload|staticImg|html|dev)(\/|\?|$)/
+const SERVER_PATHS = /^\/(data|customer|upload|staticImg|html|dev|tavolen)(\/|\?|$)/
 
 /**
  * Installable, and every page's code, styles, icon font and tab bar pictures kept by a service worker,
@@ -394,7 +394,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '^/(data|customer|upload|staticImg|html|dev)/': { target: process.env.TAVOLEN_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      '^/(data|customer|upload|staticImg|html|dev|tavolen)/': { target: process.env.TAVOLEN_API ?? 'http://127.0.0.1:8080', changeOrigin: true },
     },
   },
   test: {

@@ -307,3 +307,9 @@ export const addLinesToCart = entry(
   obj({ lines: arr(obj({ specId: id(), num: num({ minimum: 0.01, maximum: 1e6 }) }), { minItems: 1, maxItems: 200 }) }),
   reply<LineOutcome[]>(),
 )
+
+// Our own: a month's statement (a PDF download, or a refusal envelope) and its spend by category
+import type { MonthSpend } from './wire'
+const statementArgs = obj({ month: monthArg(), customerId: optional(id()) })
+export const getMonthStatement = entry('GET', `${T}/statements/month`, statementArgs, reply<null>())
+export const getMonthSpend = entry('GET', `${T}/statements/spend`, statementArgs, reply<MonthSpend>())

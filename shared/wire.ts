@@ -872,3 +872,12 @@ export interface LineOutcome {
   added: boolean
   message: string
 }
+
+// Our own: the month's statement and spend
+
+/** `getMonthSpend`: what a month's orders spent (goods, cents) by category, largest first; `money` their total. */
+export interface MonthSpend {
+  month: string
+  list: Array<{ name: string; money: number }>
+  money: number
+}

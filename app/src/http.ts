@@ -1,5 +1,5 @@
 // The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
-import { platform, type RequestFailure, type RequestSuccess } from './platform'
+import { platform, type DownloadResult, type RequestFailure, type RequestSuccess } from './platform'
 import { markKept } from './platform/page'
 import { isRecord } from '@shared/read'
 import type { Envelope } from '@shared/wire'
@@ -38,6 +38,8 @@ export interface Http {
   post<T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<Envelope<T>>
   /** The second POST form. Its body is JSON as well; the server reads it like `post`. */
   my_post<T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<Envelope<T>>
+  /** A GET whose answer is a file of `file.type`, handed to the user; a refusal is told like any other. */
+  download(path: string, params: Record<string, unknown>, file: { fileName: string; type: string }): Promise<DownloadResult>
 }
 
 export const SESSION_KEYS = ['Token', 'psarea', 'customerId', 'userInfo', 'cartList', 'selectType'] as const
@@ -157,15 +159,15 @@ export function createHttp(deps: HttpDeps): Http {
     return toastThenFail(message, SHORT, failure)
   }
 
+  function headersFor(custom: Required<Custom>): Record<string, string> {
+    const session = custom.auth ? `endType=pc;Token=${stored('Token')};psarea=${stored('psarea')};customerId=${stored('customerId')};` : ''
+    return { Cookie: `${session}version=${version}`, deviceinfo: stored('deviceinfo') }
+  }
+
   function send<T>(method: 'GET' | 'POST', path: string, data: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
     const custom = { ...DEFAULTS, ...options.custom }
-    const header: Record<string, string> = {}
-    if (custom.auth) {
-      header.Cookie = `endType=pc;Token=${stored('Token')};psarea=${stored('psarea')};customerId=${stored('customerId')}`
-    }
+    const header = headersFor(custom)
     if (custom.loading) platform.feedback.showLoading({ title: '加载中...' })
-    header.Cookie = custom.auth ? `${header.Cookie};version=${version}` : `version=${version}`
-    header.deviceinfo = stored('deviceinfo')
     const full = url(path, options.params)
     const body = method === 'POST' ? (data ?? {}) : undefined
     // Kept replies are the signed-in customer's own, found by the call and its arguments.
@@ -202,10 +204,29 @@ export function createHttp(deps: HttpDeps): Http {
     )
   }
 
+  async function download(path: string, params: Record<string, unknown>, file: { fileName: string; type: string }): Promise<DownloadResult> {
+    const custom = { ...DEFAULTS }
+    if (!platform.net.isOnline()) return toastThenFail(OFFLINE_MESSAGE, SHORT, { errMsg: 'request:fail ' })
+    try {
+      return await platform.files.download({ url: url(path, params), header: headersFor(custom), ...file })
+    } catch (f) {
+      const failure: RequestFailure = isRecord(f) && typeof f.errMsg === 'string' ? (f as unknown as RequestFailure) : { errMsg: 'download:fail' }
+      if (failure.statusCode === 200 && failure.data === '') {
+        endSession()
+        return fail('')
+      }
+      const told = isRecord(failure.data) && typeof failure.data.message === 'string' && failure.data.message !== ''
+      const timedOut = failure.errMsg === 'request:fail timeout' || failure.errMsg === 'request:fail '
+      // Whatever went wrong, the user hears of it: an answer without a message is not silence.
+      return told || timedOut ? onFailure(failure, custom) : toastThenFail('下载失败，请稍后重试', SHORT, failure)
+    }
+  }
+
   return {
     get: (path, options) => send('GET', path, undefined, options),
     post: (path, data, options) => send('POST', path, data, options),
     my_post: (path, data, options) => send('POST', path, data, options),
+    download,
   }
 }
 

@@ -33,6 +33,7 @@ import { paymentRoutes } from './routes/payment'
 import { pointsRoutes } from './routes/points'
 import { walletRoutes } from './routes/wallet'
 import { uploadsRoutes } from './routes/uploads'
+import { statementRoutes } from './routes/statements'
 import type { Settings } from './settings'
 import { smsService } from './sms'
 import { coerceForm, validatorCompiler } from './validation'
@@ -125,6 +126,7 @@ function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
   homeRoutes(op, ctx)
   deliveryRoutes(op, ctx)
   addressesRoutes(op, ctx)
+  statementRoutes(op, ctx)
   uploadsRoutes(app, op, ctx)
   salesRoutes(app, op, ctx)
   const chat = chatRoutes(app, op, ctx)

@@ -32,6 +32,7 @@ export const platform: Platform = {
   get location() { return need().location },
   get media() { return need().media },
   get audio() { return need().audio },
+  get files() { return need().files },
   get console() { return need().console },
   now: () => need().now(),
 }

@@ -322,6 +322,27 @@ export interface AudioApi {
   onKeyboardHeightChange(listener: (height: number) => void): () => void
 }
 
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  /** The name to save under when the answer names none. */
+  fileName: string
+  /** The type the answer must have (such as "application/pdf"); any other answer, a refusal, fails. */
+  type: string
+}
+
+/** A file fetched and handed to the user to keep. */
+export interface DownloadResult {
+  fileName: string
+  size: number
+}
+
+export interface FilesApi {
+  /** Rejects with a `RequestFailure`: no answer, or one that is not the file (`data`: the answer read as JSON or text). */
+  download(options: DownloadOptions): Promise<DownloadResult>
+}
+
 export interface ConsoleApi {
   log(...args: unknown[]): void
   warn(...args: unknown[]): void
@@ -344,6 +365,7 @@ export interface Platform {
   location: LocationApi
   media: MediaApi
   audio: AudioApi
+  files: FilesApi
   console: ConsoleApi
   /** Timers, so tests can drive time. */
   now(): number

@@ -1,6 +1,10 @@
 // Ledger rules: the three groupings and their codes, and the reply made safe to draw.
 import type { LedgerDay, LedgerOrder, LedgerProduct } from '@shared/wire'
 import { isRecord, text } from '@shared/read'
+import { getMonthStatement } from '@shared/catalogue'
+import { monthArg } from '@/components/spendChart'
+import { getHttp } from '@/http'
+import { msg } from '@/utils/util'
 import { num } from './walletMoney'
 
 export const LEDGER_TYPES = ['订单方式', '合计方式', '明细方式'] as const
@@ -55,3 +59,15 @@ export const rangeArgs = (year1: number, month1: number, year2: number, month2: 
   month: `${year2}-${month2}`,
   type: typeCode(type),
 })
+
+/** Downloads the statement of one month; a refusal or failure has been told by the client, and the page stays. */
+export async function downloadStatement(year: number, month: number): Promise<boolean> {
+  const m = monthArg(year, month)
+  try {
+    await getHttp().download(getMonthStatement.path, { month: m }, { fileName: `对账单-${m}.pdf`, type: 'application/pdf' })
+  } catch {
+    return false
+  }
+  msg('对账单已下载')
+  return true
+}

@@ -62,6 +62,7 @@ export interface TestPlatform extends Platform {
     badges: Array<{ index: number; text: string | null }>
     scrolls: Array<{ id: number; top: number }>
     appBadge: number[]
+    downloads: Array<{ url: string; fileName: string; type: string }>
   }
   /** Answers requests: the first responder that returns a reply wins; unanswered requests get `{ success: true }`. */
   respond(responder: Responder): void
@@ -126,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     badges: [],
     scrolls: [],
     appBadge: [],
+    downloads: [],
   }
 
   const stack = new PageStack({
@@ -135,14 +137,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events: { created() {}, destroyed() {}, topChanged() {} },
   })
 
+  function scripted(req: RecordedRequest): TestReply | undefined {
+    for (const r of responders) {
+      const reply = r(req)
+      if (reply) return reply
+    }
+    return undefined
+  }
+
   function answer(req: RecordedRequest): Promise<RequestSuccess> {
     if (!online) return Promise.reject({ errMsg: 'request:fail ' })
-    let reply: TestReply | undefined
-    for (const r of responders) {
-      reply = r(req)
-      if (reply) break
-    }
-    reply ??= { body: { success: true } }
+    const reply = scripted(req) ?? { body: { success: true } }
     if ('pending' in reply) return new Promise(() => {})
     if ('fail' in reply) return Promise.reject(clone(reply.fail))
     const status = reply.status ?? 200
@@ -280,6 +285,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     location: createTestLocation(),
     media: createTestMedia(),
     audio: createTestAudio(),
+    files: {
+      // Unanswered, the file comes; an answer with a text body is the file, one with a JSON record is a refusal.
+      async download(o) {
+        log.downloads.push({ url: o.url, fileName: o.fileName, type: o.type })
+        const req = record({ url: o.url, method: 'GET', header: o.header })
+        const reply = scripted(req)
+        if (!reply) return online ? { fileName: o.fileName, size: 0 } : Promise.reject({ errMsg: 'request:fail ' })
+        const res = await answer(req)
+        if (typeof res.data === 'object' && res.data !== null) throw { errMsg: 'download:fail status 200', statusCode: res.statusCode, data: res.data }
+        return { fileName: o.fileName, size: String(res.data).length }
+      },
+    },
     console: { log: () => {}, warn: () => {} },
     now: () => Date.now(),
     emitShow: (o) => {

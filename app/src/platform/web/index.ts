@@ -135,6 +135,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     location: laterLocation(() => import('./location').then(({ createWebLocation }) => createWebLocation())),
     media: createWebMedia(),
     audio: laterAudio(() => import('./audio').then(({ createWebAudio }) => createWebAudio())),
+    files: { download: (o) => import('./files').then(({ download }) => download(o)) },
     console: {
       log: (...args) => console.log(...args),
       warn: (...args) => console.warn(...args),

@@ -4,7 +4,7 @@ import type { KeptStore, KeptStoreName, RequestApi, RequestFailure, RequestOptio
 const DEFAULT_TIMEOUT = 60000
 
 /** The browser may not set Cookie itself, so the text goes in X-Cookie; the server reads either. */
-function wireHeaders(header: Record<string, string> = {}): Record<string, string> {
+export function wireHeaders(header: Record<string, string> = {}): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(header)) {
     if (k.toLowerCase() === 'cookie') out['X-Cookie'] = v
@@ -19,7 +19,7 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
     return JSON.parse(text)
@@ -28,7 +28,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<RequestSuccess> {
+/** Runs a fetch under a time-out; a fetch that gets no answer fails with the platform's words. */
+export async function timed<T>(timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -36,14 +37,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
     controller.abort()
   }, timeout)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' })
-    const text = await res.text()
-    const data = parseBody(text)
-    if (res.status < 200 || res.status > 299) {
-      const failure: RequestFailure = { errMsg: `request:fail status ${res.status}`, statusCode: res.status, data }
-      throw failure
-    }
-    return { statusCode: res.status, data, header: headersOf(res), errMsg: 'request:ok' }
+    return await work(controller.signal)
   } catch (e) {
     if ((e as RequestFailure)?.errMsg) throw e
     // The platform's words: a time-out, or " " when the network could not be reached.
@@ -52,6 +46,19 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   } finally {
     clearTimeout(timer)
   }
+}
+
+function send(url: string, init: RequestInit, timeout: number): Promise<RequestSuccess> {
+  return timed(timeout, async (signal) => {
+    const res = await fetch(url, { ...init, signal, credentials: 'same-origin' })
+    const text = await res.text()
+    const data = parseBody(text)
+    if (res.status < 200 || res.status > 299) {
+      const failure: RequestFailure = { errMsg: `request:fail status ${res.status}`, statusCode: res.status, data }
+      throw failure
+    }
+    return { statusCode: res.status, data, header: headersOf(res), errMsg: 'request:ok' }
+  })
 }
 
 /** Picture files chosen on the page are kept as blob URLs until they are uploaded. */
