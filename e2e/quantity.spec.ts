@@ -24,49 +24,67 @@ async function typeQuantity(page: Page, typed: string): Promise<void> {
 
 const count = (within: Locator) => within.getByRole('button', { name: /^数量 .*，点击输入$/ })
 
+/** Two product lists: the home tab's cards (the control's own dialog) and the category rows (the page's). */
+const LISTS = {
+  'a home card': { tab: '首页', item: '.wt-card', act: '.wt-card__act', note: '.wt-note' },
+  'a category row': { tab: '分类', item: '.cat__rows .cl-row', act: '.cl-row__act', note: '.cl-note' },
+} as const
+type ListName = keyof typeof LISTS
+
 /**
- * A card of the home tab's list that sells one spec counted in whole units, without a limit and not
- * yet in the cart; with that spec's id.
+ * An entry of a list that sells one spec counted in whole units, without a limit and not yet in the
+ * cart; with that spec's id.
  */
-async function wholeCard(page: Page): Promise<{ card: Locator; specId: number }> {
-  const cards = page.locator('.wt-card')
+async function wholeCard(page: Page, list: ListName = 'a home card'): Promise<{ card: Locator; specId: number }> {
+  const where = LISTS[list]
+  await tab(page, where.tab).click()
+  const cards = page.locator(where.item)
   await expect(cards.first()).toBeVisible()
-  const index = await cards.evaluateAll((els) =>
-    els.findIndex((el) => el.querySelector('.wt-card__act button[aria-label="加入购物车"]') && !el.querySelector('.wt-note') && !el.textContent?.includes('限购')),
+  const index = await cards.evaluateAll(
+    (els, w) => els.findIndex((el) => el.querySelector(w.act + ' button[aria-label="加入购物车"]') && !el.querySelector(w.note) && !el.textContent?.includes('限购')),
+    where,
   )
   expect(index).toBeGreaterThanOrEqual(0)
   const card = cards.nth(index)
-  const href = (await card.locator('a.product-link').getAttribute('href')) ?? ''
+  const href = (await card.locator('a.product-link').first().getAttribute('href')) ?? ''
   return { card, specId: Number(new URL(href, 'http://x').searchParams.get('specId')) }
 }
 
 const sentChange = (page: Page) => page.waitForResponse((r) => r.url().includes(ops.setShoppingCart.path))
 
-test('typing 20 on a list card sets 20 in the cart; 20.5 of a whole unit is refused and keeps 20', async ({ app: page }) => {
-  await signInAs(page, 'canteen')
-  const { card, specId } = await wholeCard(page)
-  let changed = sentChange(page)
-  await card.getByRole('button', { name: '加入购物车' }).click()
+/** Puts one unit of a whole-unit entry's spec in the cart from its list. */
+async function addWholeCard(page: Page, list?: ListName): Promise<{ card: Locator; specId: number }> {
+  const found = await wholeCard(page, list)
+  const changed = sentChange(page)
+  await found.card.getByRole('button', { name: '加入购物车' }).click()
   await changed
-  await expect(count(card)).toHaveAccessibleName('数量 1，点击输入')
+  return found
+}
 
-  changed = sentChange(page)
-  await count(card).click()
-  await typeQuantity(page, '20')
-  await changed
-  await expect(count(card)).toHaveText('20')
-  await expect.poll(() => held(page, specId)).toBe(20)
+for (const [list, customer] of [['a home card', 'canteen'], ['a category row', 'restaurant']] as const) {
+  test(`typing 20 on ${list} sets 20 in the cart; 20.5 of a whole unit is refused and keeps 20`, async ({ app: page }) => {
+    await signInAs(page, customer)
+    const { card, specId } = await addWholeCard(page, list)
+    await expect(count(card)).toHaveAccessibleName('数量 1，点击输入')
 
-  const changes: unknown[] = []
-  page.on('request', (r) => r.url().includes(ops.setShoppingCart.path) && changes.push(r.postDataJSON()))
-  await count(card).click()
-  await typeQuantity(page, '20.5')
-  await expect(page.getByText('请输入正确的数量')).toBeVisible()
-  await page.waitForTimeout(700)
-  expect(changes).toEqual([])
-  await expect(count(card)).toHaveText('20')
-  expect(await held(page, specId)).toBe(20)
-})
+    const changed = sentChange(page)
+    await count(card).click()
+    await typeQuantity(page, '20')
+    await changed
+    await expect(count(card)).toHaveText('20')
+    await expect.poll(() => held(page, specId)).toBe(20)
+
+    const changes: unknown[] = []
+    page.on('request', (r) => r.url().includes(ops.setShoppingCart.path) && changes.push(r.postDataJSON()))
+    await count(card).click()
+    await typeQuantity(page, '20.5')
+    await expect(page.getByText('请输入正确的数量')).toBeVisible()
+    await page.waitForTimeout(700)
+    expect(changes).toEqual([])
+    await expect(count(card)).toHaveText('20')
+    expect(await held(page, specId)).toBe(20)
+  })
+}
 
 test('the purchase sheet of the product page takes a typed quantity for itself, checked the same way', async ({ app: page }) => {
   await signInAs(page, 'restaurant')
@@ -105,16 +123,13 @@ test('the purchase sheet of the product page takes a typed quantity for itself, 
 
 test("a cart line's count opens the cart page's dialog and sets the line", async ({ app: page }) => {
   await signInAs(page, 'shop')
-  const { card, specId } = await wholeCard(page)
+  const { card, specId } = await addWholeCard(page)
   const name = await card.locator('a.product-link').innerText()
-  let changed = sentChange(page)
-  await card.getByRole('button', { name: '加入购物车' }).click()
-  await changed
 
   await tab(page, '购物车').click()
   const line = page.locator('.cart-line').filter({ hasText: name })
   await expect(count(line)).toHaveText('1')
-  changed = sentChange(page)
+  const changed = sentChange(page)
   await count(line).click()
   await typeQuantity(page, '7')
   await changed

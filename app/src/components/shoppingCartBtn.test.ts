@@ -193,6 +193,17 @@ describe('typed quantities', () => {
     // A refused count leaves the box as it was.
     if (!changes.length) expect(w.get('button.number-box__count').text()).toBe('2')
   })
+
+  it('keeps the count when the server refuses a typed one for want of stock', async () => {
+    inCart(5, 2)
+    tp.reply(SET, { success: false, message: '库存不足，仅剩12斤' })
+    const w = control()
+    await typeInOwnDialog(w, '20')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent().map((c) => c.num)).toEqual([20])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['库存不足，仅剩12斤'])
+    expect(w.get('button.number-box__count').text()).toBe('2')
+  })
 })
 
 describe('looks and channels', () => {
