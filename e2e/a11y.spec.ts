@@ -205,6 +205,21 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '取消' }).click()
   })
 
+  test('the purchase sheet and the quantity dialog its count opens', async ({ app: page }) => {
+    await signIn(page)
+    const cards = page.locator('.wt-card')
+    await expect(cards.first()).toBeVisible()
+    const index = await cards.evaluateAll((els) => els.findIndex((el) => el.querySelector('.wt-card__act .cart-btn button')))
+    await page.goto((await cards.nth(index).locator('a.product-link').getAttribute('href')) ?? '')
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    const sheet = page.getByRole('dialog', { name: '加入购物车' })
+    await expect(sheet).toBeVisible()
+    await check(page)
+    await sheet.getByRole('button', { name: /^数量 / }).click()
+    await expect(page.getByRole('dialog', { name: '请输入购买数量' })).toBeVisible()
+    await check(page)
+  })
+
   test('messages tab, a message list and the push settings', async ({ app: page }) => {
     await signIn(page)
     await tab(page, '消息').click()

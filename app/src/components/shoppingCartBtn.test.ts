@@ -179,12 +179,30 @@ describe('typed quantities', () => {
     expect(sent().map((c) => [c.num, c.alt])).toEqual([[0, undefined]])
   })
 
-  it('sends a typed count on the full path', async () => {
+  it.each<[string, Record<string, unknown>, string, Array<[number, string]>, string[]]>([
+    ['a whole count', {}, '7', [[7, 'change']], []],
+    ['a part of a counted spec', {}, '20.5', [], ['请输入正确的数量']],
+    ['a part of a weighed spec', { specAuxRate: 20 }, '20.5', [[20.5, 'change']], []],
+  ])('%s: %j', async (_name, props, typed, changes, toasts) => {
     inCart(5, 2)
-    const w = control()
-    await typeInOwnDialog(w, '7')
+    const w = control(props)
+    await typeInOwnDialog(w, typed)
     await vi.advanceTimersByTimeAsync(500)
-    expect(sent().map((c) => [c.num, c.alt])).toEqual([[7, 'change']])
+    expect(sent().map((c) => [c.num, c.alt])).toEqual(changes)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(toasts)
+    // A refused count leaves the box as it was.
+    if (!changes.length) expect(w.get('button.number-box__count').text()).toBe('2')
+  })
+
+  it('keeps the count when the server refuses a typed one for want of stock', async () => {
+    inCart(5, 2)
+    tp.reply(SET, { success: false, message: '库存不足，仅剩12斤' })
+    const w = control()
+    await typeInOwnDialog(w, '20')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent().map((c) => c.num)).toEqual([20])
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['库存不足，仅剩12斤'])
+    expect(w.get('button.number-box__count').text()).toBe('2')
   })
 })
 

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { entryKey, useCartStore } from '@/store/modules/cart'
 import { useUserStore } from '@/store/modules/user'
 import type { CartChange, CartLine } from '@shared/wire'
+import { useQuantityDialog, wholeStep } from './quantity'
 
 export interface CartButtonProps {
   type: 1 | 2 | 3
@@ -63,8 +64,8 @@ export function useCartButton(props: CartButtonProps): CartButton {
   const cart = useCartStore()
   const user = useUserStore()
   const showModal = ref(false)
-  const showModal2 = ref(false)
-  const num2 = ref<number | string>(0)
+  const dialog = useQuantityDialog(() => ({ max: props.maxNumber, whole: wholeStep(props.specAuxRate) }))
+  const { show: showModal2, typed: num2 } = dialog
   let timer: ReturnType<typeof setTimeout> | undefined
   let pending: (() => void) | undefined
 
@@ -128,9 +129,10 @@ export function useCartButton(props: CartButtonProps): CartButton {
   }
 
   function clickIFn(): void {
-    num2.value = props.isShoppingCart ? entryNum(lineSpecId()) : shown.value
+    const current = props.isShoppingCart ? entryNum(lineSpecId()) : shown.value
+    num2.value = current
     if (props.needDialog) {
-      showModal2.value = true
+      dialog.open(current)
     } else if (props.isShoppingCart) {
       EventBus2.emit('eventClick', requestPayload())
     } else {
@@ -145,22 +147,10 @@ export function useCartButton(props: CartButtonProps): CartButton {
   }
 
   function inputConfirmFn(): void {
-    const value = Number(String(num2.value).trim())
-    showModal2.value = false
-    // Text that is no quantity at all is not sent.
-    if (!Number.isFinite(value) || value < 0) {
-      platform.feedback.showToast({ title: '请输入正确的数量', icon: 'none', duration: 2000 })
-      return
-    }
-    if (value === 0) {
-      showModal.value = true
-      return
-    }
-    if (value > props.maxNumber) {
-      platform.feedback.showToast({ title: '已超过限购数量！', icon: 'none', duration: 2000 })
-      return
-    }
-    numberChange({ value, alt: 'change' })
+    const out = dialog.confirm()
+    // An emptied field counts as 0, as the removal question has always taken it.
+    if (out.kind === 'zero' || out.kind === 'empty') showModal.value = true
+    else if (out.kind === 'ok') numberChange({ value: out.value, alt: 'change' })
   }
 
   function removeConfirmFn(): void {

@@ -216,22 +216,23 @@ describe('replies', () => {
 })
 
 describe('number dialog', () => {
-  const request = (num: number | string, maxNumber = 5): QuantityPayload => ({ num, specId: 12, barSurplusNum: 2, specAuxRate: null, maxNumber })
-  it.each<[number | string, number, ReturnType<typeof confirmQuantity>['kind'], number?]>([
-    ['', 5, 'ignore'],
-    ['  ', 5, 'ignore'],
-    ['0', 5, 'ignore'],
-    [0, 5, 'ignore'],
-    ['abc', 5, 'ignore'],
-    ['-2', 5, 'ignore'],
-    ['6', 5, 'over'],
-    ['5', 5, 'send', 5],
-    [' 2.5 ', 5, 'send', 2.5],
-    ['40', 99999, 'send', 40],
-  ])('%j with a bound of %d: %s', (num, max, kind, sent) => {
-    const out = confirmQuantity(request(num, max))
+  const request = (num: number | string, maxNumber = 5, specAuxRate: number | null = null): QuantityPayload => ({ num, specId: 12, barSurplusNum: 2, specAuxRate, maxNumber })
+  it.each<[number | string, number, number | null, ReturnType<typeof confirmQuantity>['kind'], number?]>([
+    ['', 5, null, 'ignore'],
+    ['  ', 5, null, 'ignore'],
+    ['0', 5, null, 'ignore'],
+    [0, 5, null, 'ignore'],
+    ['abc', 5, null, 'invalid'],
+    ['-2', 5, null, 'invalid'],
+    ['6', 5, null, 'over'],
+    ['5', 5, null, 'send', 5],
+    [' 2.5 ', 5, null, 'invalid'],
+    [' 2.5 ', 5, 20, 'send', 2.5],
+    ['40', 99999, null, 'send', 40],
+  ])('%j with a bound of %d and auxiliary rate %s: %s', (num, max, rate, kind, sent) => {
+    const out = confirmQuantity(request(num, max, rate))
     expect(out.kind).toBe(kind)
-    if (out.kind === 'send') expect(out.payload).toEqual({ ...request(num, max), num: sent })
+    if (out.kind === 'send') expect(out.payload).toEqual({ ...request(num, max, rate), num: sent })
   })
 })
 
@@ -566,7 +567,7 @@ describe('category page', () => {
       const replies = await ask(w, { specAuxRate: 20 })
       expect(document.body.textContent).toContain('请输入购买数量')
       expect(field().value).toBe('2')
-      expect(field().type).toBe('number')
+      expect(field().inputMode).toBe('decimal')
       await type('4')
       await confirm()
       expect(replies).toEqual([{ num: 4, barSurplusNum: null, specId: 1010, specAuxRate: 20, maxNumber: 5 }])

@@ -1,6 +1,7 @@
 // The category browser's rules: the pull gesture, reveal steps, the fit check, moving between
 // groups and categories, the remembered position and the host side of the quantity dialog.
 import type { QuantityPayload } from '@/common/eventBus'
+import { readQuantity, wholeStep } from '@/components/quantity'
 import { isRecord } from '@shared/read'
 import type { Category, Material, MaterialGroup, Spec } from '@shared/wire'
 
@@ -11,7 +12,6 @@ export const HINT_PULL = '下拉  切换上一级分类'
 export const HINT_PULL_RELEASE = '释放  切换上一级分类'
 export const HINT_PUSH = '上滑  切换下一级分类'
 export const HINT_PUSH_RELEASE = '释放  切换下一级分类'
-export const OVER_LIMIT = '已超过限购数量！'
 /** Shown with the hint under a group that is shown whole. */
 export const UP_PIC = '/static/images/category/up.svg'
 
@@ -281,17 +281,14 @@ export function bannerPictures(group: Pick<ListGroup, 'categoryId' | 'picList'> 
 
 // Quantity dialog ----------------------------------------------------------------------------------
 
-export type DialogOutcome = { kind: 'ignore' } | { kind: 'over' } | { kind: 'send'; payload: QuantityPayload }
+export type DialogOutcome = { kind: 'ignore' } | { kind: 'over' } | { kind: 'invalid' } | { kind: 'send'; payload: QuantityPayload }
 
 /**
- * The page's number dialog was confirmed: nothing for an empty, zero or unreadable count; a refusal
- * above the control's bound; else the request goes back with the typed count.
+ * The page's number dialog was confirmed: nothing for an empty or zero count; a refusal above the
+ * control's bound or off its step; else the request goes back with the typed count.
  */
 export function confirmQuantity(modalData: QuantityPayload): DialogOutcome {
-  const text = String(modalData.num ?? '').trim()
-  const value = Number(text)
-  if (text === '' || !Number.isFinite(value) || value <= 0) return { kind: 'ignore' }
-  const max = Number(modalData.maxNumber)
-  if (modalData.maxNumber !== null && modalData.maxNumber !== undefined && Number.isFinite(max) && value > max) return { kind: 'over' }
-  return { kind: 'send', payload: { ...modalData, num: value } }
+  const out = readQuantity(modalData.num, { max: modalData.maxNumber, whole: wholeStep(modalData.specAuxRate) })
+  if (out.kind === 'ok') return { kind: 'send', payload: { ...modalData, num: out.value } }
+  return out.kind === 'over' || out.kind === 'invalid' ? out : { kind: 'ignore' }
 }

@@ -204,4 +204,46 @@ describe('purchase dialog', () => {
     expect(count(w)).toBe('2')
     expect((w.get('input').element as HTMLInputElement).value).toBe('')
   })
+
+  describe('typed quantity', () => {
+    async function typeIn(w: VueWrapper, typed: string): Promise<void> {
+      await w.get('button.number-box__count').trigger('click')
+      await vi.waitFor(
+        async () => {
+          await vi.dynamicImportSettled()
+          if (!document.querySelector('input[aria-label="请输入购买数量"]')) throw new Error('no dialog yet')
+        },
+        { timeout: 5000, interval: 1 },
+      )
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="请输入购买数量"]')!
+      input.value = typed
+      input.dispatchEvent(new Event('input'))
+      await vi.advanceTimersByTimeAsync(0)
+      document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+
+    it('sets the sheet\'s quantity only; the button then puts it in the cart', async () => {
+      const w = await sheet(record({ spec: { cartNum: 2, limitNum: 0 } }), true)
+      await typeIn(w, '20')
+      expect(count(w)).toBe('20')
+      expect(sent(SET)).toEqual([])
+      expect(open(w)).toBe(true)
+      await confirm(w)
+      expect(sent(SET).map((c) => (c as { num: number }).num)).toEqual([20])
+    })
+
+    it.each<[string, RecordOverrides, string, string, string[]]>([
+      ['off the whole step', { spec: { limitNum: 0 } }, '20.5', '3', ['请输入正确的数量']],
+      ['above the limit', { spec: { limitNum: 5 } }, '6', '3', ['已超过限购数量！']],
+      ['0, below the box\'s floor', { spec: { limitNum: 0 } }, '0', '3', ['请输入正确的数量']],
+      ['nothing', { spec: { limitNum: 0 } }, '', '3', []],
+      ['a part of a weighed spec', { spec: { ...aux, limitNum: 0 } }, '2.5', '2.5', []],
+    ])('%s: %j leaves %s', async (_name, over, typed, shown, toasts) => {
+      const w = await sheet(record({ ...over, spec: { cartNum: 3, ...over.spec } }), true)
+      await typeIn(w, typed)
+      expect(count(w)).toBe(shown)
+      expect(tp.log.toasts.map((t) => t.title)).toEqual(toasts)
+    })
+  })
 })

@@ -226,7 +226,8 @@ describe('number dialog of the cart channel', () => {
   it.each<[string, Partial<QuantityPayload>, HostOutcome]>([
     ['a valid count', { num: '4' }, { kind: 'send', payload: request({ num: 4 }) }],
     ['the bound itself', { num: 5 }, { kind: 'send', payload: request({ num: 5 }) }],
-    ['a fraction', { num: '1.5' }, { kind: 'send', payload: request({ num: 1.5 }) }],
+    ['a fraction of a weighed spec', { num: '1.5', specAuxRate: 20 }, { kind: 'send', payload: request({ num: 1.5, specAuxRate: 20 }) }],
+    ['a fraction of a counted spec', { num: '1.5' }, { kind: 'invalid' }],
     ['above the bound', { num: '6' }, { kind: 'over' }],
     ['no bound given', { num: '600', maxNumber: undefined as never }, { kind: 'send', payload: request({ num: 600, maxNumber: undefined as never }) }],
     ['"0"', { num: '0' }, { kind: 'remove' }],
@@ -668,7 +669,7 @@ describe('host of the cart channel', () => {
     const replies = await ask({ specAuxRate: 20 })
     const field = openDialog(w).get('input[placeholder="请输入购买数量"]')
     expect((field.element as HTMLInputElement).value).toBe('2')
-    expect(field.attributes('type')).toBe('number')
+    expect(field.attributes('inputmode')).toBe('decimal')
     await type(w, '4')
     await confirm(w)
     expect(replies).toEqual([request({ num: 4, specAuxRate: 20 })])

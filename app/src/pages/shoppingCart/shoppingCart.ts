@@ -3,6 +3,7 @@
 // deletions, the favourites and list tabs and the paged recommendations.
 import type { QuantityPayload } from '@/common/eventBus'
 import { amountOf, type Coupon } from '@/components/coupon'
+import { readQuantity, wholeStep } from '@/components/quantity'
 import type { ListMaterial } from '@/components/productLines'
 import { cartTotal, isOrderable, isOverdue, isTicked, unitCents, type CartGroups } from '@/store/modules/cart'
 import { price } from '@/utils/filters'
@@ -23,8 +24,7 @@ export type GroupName = (typeof TYPE_LIST)[number]
 export const ONE_LINE_QUESTION = '确定删除该商品吗？'
 export const SELECTED_QUESTION = '确定删除选中商品吗？'
 export const REMOVE_QUESTION = '确定删除该商品吗？'
-export const OVER_LIMIT = '已超过限购数量！'
-export const BAD_QUANTITY = '请输入正确的数量'
+export { BAD_QUANTITY, OVER_LIMIT } from '@/components/quantity'
 export const PICK_TO_DELETE = '请选中要删除的商品!'
 export const PICK_TO_BUY = '请选中要购买的商品!'
 export const DELETED = '删除成功'
@@ -269,17 +269,12 @@ export type HostOutcome =
 /**
  * The number dialog was confirmed. An empty field does nothing; a count of 0 asks the removal
  * question (also for "00" or "0.0", which would otherwise slip through as a silent removal); text
- * that is no count is refused as the control's own dialog refuses it.
+ * that is no count, or a count off the line's step, is refused as the control's own dialog refuses it.
  */
 export function hostDialog(modalData: QuantityPayload): HostOutcome {
-  const typed = text(modalData.num).trim()
-  if (typed === '') return { kind: 'ignore' }
-  const value = Number(typed)
-  if (!Number.isFinite(value) || value < 0) return { kind: 'invalid' }
-  if (value === 0) return { kind: 'remove' }
-  const max = Number(modalData.maxNumber)
-  if (modalData.maxNumber !== null && modalData.maxNumber !== undefined && Number.isFinite(max) && value > max) return { kind: 'over' }
-  return { kind: 'send', payload: { ...modalData, num: value } }
+  const out = readQuantity(modalData.num, { max: modalData.maxNumber, whole: wholeStep(modalData.specAuxRate) })
+  if (out.kind === 'ok') return { kind: 'send', payload: { ...modalData, num: out.value } }
+  return out.kind === 'empty' ? { kind: 'ignore' } : out.kind === 'zero' ? { kind: 'remove' } : out
 }
 
 // Coupons ----------------------------------------------------------------------------------------
