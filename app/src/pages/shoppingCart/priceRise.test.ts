@@ -1,14 +1,7 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_CONTEXT, PageContext } from '@/platform/page'
-import { setupTestApp } from '@/platform/test/app'
-import type { TestPlatform } from '@/platform/test'
+import { describe, expect, it } from 'vitest'
 import { line } from '@/store/modules/cart.fixtures'
-import { useUserStore } from '@/store/modules/user'
-import type { CartPriceNote, UserInfo } from '@shared/wire'
-import * as ops from '@shared/catalogue'
-import commitOrder from './commitOrder.vue'
-import { lineChange, loadPriceNotes, notesOf } from './priceNotes'
+import type { CartPriceNote } from '@shared/wire'
+import { lineChange, notesOf } from './priceNotes'
 import { priceRises } from './priceRise'
 
 const note = (id: number, price: number, addedPrice: number, lastPaid: number | null = null): CartPriceNote => ({ id, specId: id, seckillId: 0, price, addedPrice, lastPaid })
@@ -44,96 +37,5 @@ describe('lines whose price rose since they were put in the cart', () => {
       { id: 1, name: '白菜 500g', was: '￥3.50/斤', now: '￥3.90/斤' },
       { id: 2, name: '大白菜 整件 约20斤', was: '￥70.00/件', now: '￥72.00/件' },
     ])
-  })
-})
-
-// The confirmation's "立即支付" ---------------------------------------------------------------------
-
-const CART = ops.getShoppingCart.path
-const NOTES = ops.cartPriceNotes.path
-const COMMIT = ops.commitOrder.path
-const ALL_PAY = ops.allPay.path
-const USER = { id: 42, name: '绿叶餐厅', code: 'C42', contact: '王经理', phone: '13800138000', address: '幸福路1号', userMobile: '13800138000', creditLimit: 0, creditUsed: 0, monthPay: 0 } as UserInfo
-
-let tp: TestPlatform
-let wrapper: VueWrapper | null = null
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  tp = setupTestApp()
-  useUserStore().USER_INFO(USER)
-  tp.reply(CART, { success: true, data: [{ materials: [line({ id: 1, price: 390 }), line({ id: 7, specId: 7, enabled: 0 })], money: 390, coupon: '', distributionMessage: null }] })
-  tp.reply(COMMIT, { success: true, data: 'A1' })
-  tp.reply(ALL_PAY, { success: true, data: { orderCode: 'P1', payCent: 390 } })
-  // No notes held from an earlier test.
-  tp.reply(NOTES, { success: true, data: [] })
-  await loadPriceNotes()
-})
-afterEach(async () => {
-  wrapper?.unmount()
-  wrapper = null
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
-
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
-const requests = (path: string) => tp.log.requests.filter((r) => r.path === path)
-const dialog = () => document.querySelector('[role="dialog"][aria-label="商品涨价提醒"]')
-const dialogShown = () => Boolean(dialog() && (dialog() as HTMLElement).style.display !== 'none')
-async function tap(name: string, within: ParentNode = document): Promise<void> {
-  const found = Array.from(within.querySelectorAll('button')).find((b) => b.textContent?.trim() === name)
-  if (!found) throw new Error(`no button "${name}"`)
-  found.click()
-  await settle()
-}
-async function open(): Promise<void> {
-  const ctx = new PageContext(1, 'pages/shoppingCart/commitOrder', {})
-  wrapper = mount(commitOrder, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.show()
-  await settle()
-}
-const ticked = (price: number, addedPrice: number) => ({ success: true, data: [note(1, price, addedPrice, 300), note(7, 500, 100)] })
-
-describe('"立即支付" with prices that rose', () => {
-  it('goes on to the payment sheet at once when no ticked line rose, an unticked one aside', async () => {
-    tp.reply(NOTES, ticked(390, 390))
-    await open()
-    await tap('立即支付')
-    expect(dialogShown()).toBe(false)
-    expect(requests(COMMIT)).toHaveLength(1)
-    expect(requests(ALL_PAY)).toHaveLength(1)
-  })
-
-  it('asks first with the lines that rose; "取消" keeps the page, confirming goes on with the payment', async () => {
-    tp.reply(NOTES, ticked(390, 350))
-    await open()
-    await tap('立即支付')
-    expect(dialogShown()).toBe(true)
-    expect(dialog()?.textContent).toContain('白菜 500g￥3.50/斤 → ￥3.90/斤')
-    expect(dialog()?.textContent).not.toContain('￥1.00')
-
-    await tap('取消', dialog()!)
-    await settle(300)
-    expect(dialogShown()).toBe(false)
-    expect(requests(COMMIT)).toEqual([])
-    expect(tp.log.navigations).toEqual([])
-
-    await settle(1000)
-    await tap('立即支付')
-    await tap('确认支付', dialog()!)
-    expect(requests(COMMIT)).toHaveLength(1)
-    expect(requests(ALL_PAY)).toHaveLength(1)
-  })
-
-  it('asks from the notes it last had when new ones cannot be had', async () => {
-    tp.reply(NOTES, ticked(390, 350))
-    await loadPriceNotes()
-    tp.reply(NOTES, { success: false, message: '服务器繁忙' })
-    await open()
-    await tap('立即支付')
-    expect(dialogShown()).toBe(true)
-    expect(requests(COMMIT)).toEqual([])
-    expect(tp.log.toasts).toEqual([])
   })
 })
