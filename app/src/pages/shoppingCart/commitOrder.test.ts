@@ -329,7 +329,7 @@ describe('"立即支付" after prices rose', () => {
 
     await settle(1000)
     await tap('立即支付')
-    await tap('确认支付', '[aria-label="商品涨价提醒"]')
+    await tap('继续支付', '[aria-label="商品涨价提醒"]')
     expect(requests(COMMIT)).toHaveLength(1)
     expect(requests(ALL_PAY)).toHaveLength(1)
   })
