@@ -880,4 +880,17 @@ export interface MonthSpend {
   month: string
   list: Array<{ name: string; money: number }>
   money: number
+
+/**
+ * `cartPriceNotes`: a cart line that is no gift, by its `id`. Cents per priced unit (the auxiliary unit
+ * when the spec has one), as a cart line's `price`: now, what the customer paid for the spec last time
+ * (null: never ordered), and what the line cost when it was put in the cart.
+ */
+export interface CartPriceNote {
+  id: number
+  specId: number
+  seckillId: number
+  price: number
+  lastPaid: number | null
+  addedPrice: number
 }

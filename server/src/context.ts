@@ -16,6 +16,7 @@ import { messagesRepo } from './repos/messages'
 import { ordersRepo } from './repos/orders'
 import { paymentRepo } from './repos/payment'
 import { pointsRepo } from './repos/points'
+import { pricesRepo } from './repos/prices'
 import { salesRepo } from './repos/sales'
 import { smsRepo } from './repos/sms'
 import { uploadsRepo } from './repos/uploads'
@@ -71,6 +72,7 @@ export function repositories(db: Db) {
     addresses: addressesRepo(db),
     sales,
     chat: chatRepo(db),
+    prices: pricesRepo(db),
   }
 }
 

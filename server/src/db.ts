@@ -702,6 +702,10 @@ const migrations: string[] = [
   );
   CREATE INDEX web_push_subscriptions_endpoint ON web_push_subscriptions(endpoint);
   `,
+  // The price per priced unit a cart line had when it went in; set as the line is first settled.
+  `
+  ALTER TABLE cart_lines ADD COLUMN added_price INTEGER;
+  `,
 ]
 
 /** Opens a database file (its folder is created), ":memory:", or an in-memory copy of a serialized database. */

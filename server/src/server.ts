@@ -20,6 +20,7 @@ import { mapRoutes } from './routes/map'
 import { accountRoutes } from './routes/account'
 import { appFiles, assetRoutes } from './routes/assets'
 import { cartRoutes } from './routes/cart'
+import { pricesRoutes } from './routes/prices'
 import { catalogueRoutes } from './routes/catalogue'
 import { devRoutes } from './routes/dev'
 import { homeRoutes } from './routes/home'
@@ -130,6 +131,7 @@ function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
   uploadsRoutes(app, op, ctx)
   salesRoutes(app, op, ctx)
   const chat = chatRoutes(app, op, ctx)
+  pricesRoutes(op, ctx)
   assetRoutes(app, ctx)
   if (settings.sandbox) devRoutes(app, ctx)
   if (settings.sandbox) cashierRoutes(app, ctx)

@@ -6,6 +6,15 @@ import { amount, barSurplus, distributionMessage, limitNum, qty, specialAmount, 
 import { checkQuantity, checkSeckillPurchase, checkSpecPurchase } from '../purchase'
 import type { CatalogueRepo } from './catalogue'
 
+/** A cart line's price per priced unit now, and when it was put in the cart. */
+export interface CartLinePrice {
+  id: number
+  specId: number
+  seckillId: number
+  price: number
+  addedPrice: number
+}
+
 export interface CartChange {
   num: number
   remark?: string
@@ -41,6 +50,7 @@ interface LineRow {
   materialName: string
   pics: string
   texts: string
+  addedPrice: number | null
 }
 
 const LINES = `
@@ -50,7 +60,7 @@ const LINES = `
          b.price AS bargainPrice, b.per_customer AS barPer, b.ends_at AS barEnds, coalesce(bc.num, 0) AS barBought,
          s.id AS specId, s.name AS specName, s.unit, s.price, s.aux_unit AS auxUnit, s.aux_rate AS auxRate,
          s.stock, s.limit_num AS limitTotal, coalesce(pc.num, 0) AS bought,
-         m.id AS materialId, m.name AS materialName, m.pics,
+         m.id AS materialId, m.name AS materialName, m.pics, l.added_price AS addedPrice,
          CASE WHEN l.gift_rule_id > 0 THEN (SELECT json_array(text) FROM gift_rules WHERE id = l.gift_rule_id)
               WHEN l.seckill_entry_id > 0 THEN '[]'
               ELSE (SELECT json_group_array(text) FROM gift_rules WHERE spec_id = l.spec_id) END AS texts
@@ -205,13 +215,24 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     addLine: db.prepare(`
       INSERT INTO cart_lines (customer_id, spec_id, seckill_entry_id, seckill_until, bargain_id, num, remark, enabled, created_at)
       VALUES (@customer, @specId, @seckillId, @until, @barId, @num, @remark, @enabled, @createdAt)`),
+    unpriced: db.prepare<[number], { n: number }>(
+      'SELECT EXISTS (SELECT 1 FROM cart_lines WHERE customer_id = ? AND added_price IS NULL) AS n',
+    ),
+    setAddedPrice: db.prepare<[number, number]>('UPDATE cart_lines SET added_price = ? WHERE id = ?'),
   }
 
-  /** Expired lines lose their selection, and the gift lines follow the lines they come with. */
+  /**
+   * Expired lines lose their selection, the gift lines follow the lines they come with, and a new line
+   * keeps the price it has now as the price it was put in at.
+   */
   function settle(customer: number, now: number) {
     q.unselectExpired.run({ customer, now })
     q.dropGifts.run({ customer })
     q.addGifts.run({ customer, now })
+    if (q.unpriced.get(customer)!.n === 0) return
+    for (const r of q.lines.all(customer)) {
+      if (r.addedPrice === null) q.setAddedPrice.run(toLine(r, now).line.price, r.id)
+    }
   }
 
   /**
@@ -244,8 +265,23 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     return { lines: q.lines.all(customer).map((r) => toLine(r, now)), earlier: dayGoods(customer, day, now) }
   })
 
+  const readRows = db.transaction((customer: number, now: number) => {
+    settle(customer, now)
+    return q.lines.all(customer)
+  })
+
   const cart = {
     dayGoods,
+
+    /** Each line that is no gift: what it costs per priced unit now and what it cost when it went in. */
+    prices(customer: number, now: number): CartLinePrice[] {
+      return readRows(customer, now)
+        .filter((r) => r.giftRuleId === 0)
+        .map((r) => {
+          const { line } = toLine(r, now)
+          return { id: r.id, specId: r.specId, seckillId: r.secKillId, price: line.price, addedPrice: r.addedPrice ?? line.price }
+        })
+    },
 
     /**
      * The cart newest line first, the money of its selected lines that can be ordered, coupons, and the

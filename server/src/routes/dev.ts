@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
-import { int, none, obj, optional, str, type Schema } from '../../../shared/schema'
+import { int, none, num, obj, optional, str, type Schema } from '../../../shared/schema'
+import { hundredths } from '../pricing'
 
 const anyValue: Schema<unknown, true> = { json: {}, optional: true }
 
@@ -75,4 +76,16 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     )
   }
+
+  // A spec's price moves, as the supplier would change it: in yuan per priced unit (auxiliary unit, else main unit).
+  app.post<{ Params: { id: number }; Body: { price: number } }>(
+    '/dev/specs/:id/price',
+    { schema: { params: obj({ id: int({ minimum: 1 }) }).json, body: obj({ price: num({ minimum: 0.01, maximum: 1e6 }) }).json } },
+    (req, reply) => {
+      const cents = hundredths(req.body.price)
+      if (cents === undefined) return reply.code(400).send(fail('价格最多保留两位小数'))
+      if (!ctx.repos.prices.setSpecPrice(req.params.id, cents)) return reply.code(404).send(fail('规格不存在'))
+      return { specId: req.params.id, price: cents }
+    },
+  )
 }

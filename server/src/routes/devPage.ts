@@ -86,6 +86,22 @@ const SCRIPT = `
   document.querySelectorAll('button[data-session]').forEach((b) => b.addEventListener('click', () => post('/dev/messages/seckill', { sessionId: Number(b.dataset.session) })));
   document.getElementById('reminders').addEventListener('click', () => post('/dev/reminders/run', {}));`
 
+/** A spec's price set as the supplier would change it, so the app's price notes can be seen. */
+const PRICE_SECTION = `<h2>修改商品价格</h2>
+<form id="spec-price">
+  <label>规格 ID <input name="specId" inputmode="numeric" pattern="\\d+" required></label>
+  <label>新价格（元，每辅助单位，无辅助单位则每主单位） <input name="price" type="number" min="0.01" step="0.01" required></label>
+  <button type="submit">修改价格</button>
+</form>`
+
+const PRICE_SCRIPT = `
+  const specPrice = document.getElementById('spec-price');
+  specPrice.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const f = new FormData(specPrice);
+    post('/dev/specs/' + encodeURIComponent(f.get('specId')) + '/price', { price: Number(f.get('price')) });
+  });`
+
 /** The rider of an order on its way: back to the depot, faster, or at the door. */
 const riderButtons = (code: string) =>
   (
@@ -178,7 +194,8 @@ ${claims.html}
       .map((x) => `<button type="button" data-session="${x.id}">通知 ${escapeHtml(clockText(x.startMinute))} 场秒杀开始</button>`)
       .join('') || '<span class="muted">今天没有未结束的秒杀场次</span>'}
 <button type="button" id="reminders">发送到期提醒（优惠券即将过期、秒杀开场）</button></p>
+${PRICE_SECTION}
 </main>`
-    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script })
+    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script + PRICE_SCRIPT })
   })
 }

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { CartLine, UserInfo } from '@shared/wire'
 import { price } from '@/utils/filters'
 import commitOrder from './commitOrder.vue'
+import { loadPriceNotes } from './priceNotes'
 import { linePrice } from './shoppingCart'
 import {
   balanceLine,
@@ -292,6 +293,58 @@ async function open(): Promise<VueWrapper> {
   await settle()
   return wrapper
 }
+
+const NOTES = ops.cartPriceNotes.path
+const priceNote = (id: number, price: number, addedPrice: number) => ({ id, specId: id, seckillId: 0, price, addedPrice, lastPaid: null })
+/** Line 1 (ticked) and line 2 (unticked) at their prices now and when they were put in the cart. */
+const notesReply = (now: number, added: number) => ({ success: true, data: [priceNote(1, now, added), priceNote(2, 500, 100)] })
+const riseDialog = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="商品涨价提醒"]')
+const riseShown = () => Boolean(riseDialog() && riseDialog()!.style.display !== 'none')
+
+describe('"立即支付" after prices rose', () => {
+  it('goes on to the payment sheet at once when no ticked line rose, an unticked one aside', async () => {
+    tp.reply(NOTES, notesReply(100, 100))
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    await open()
+    await tap('立即支付')
+    expect(riseShown()).toBe(false)
+    expect(requests(COMMIT)).toHaveLength(1)
+    expect(requests(ALL_PAY)).toHaveLength(1)
+  })
+
+  it('asks first with the lines that rose; "取消" keeps the page, confirming goes on with the payment', async () => {
+    tp.reply(NOTES, notesReply(390, 350))
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    await open()
+    await tap('立即支付')
+    expect(riseShown()).toBe(true)
+    expect(riseDialog()?.textContent).toContain('白菜 500g￥3.50/斤 → ￥3.90/斤')
+    expect(riseDialog()?.textContent).not.toContain('￥1.00')
+
+    await tap('取消', '[aria-label="商品涨价提醒"]')
+    await settle(300)
+    expect(riseShown()).toBe(false)
+    expect(requests(COMMIT)).toEqual([])
+    expect(tp.log.navigations).toEqual([])
+
+    await settle(1000)
+    await tap('立即支付')
+    await tap('继续支付', '[aria-label="商品涨价提醒"]')
+    expect(requests(COMMIT)).toHaveLength(1)
+    expect(requests(ALL_PAY)).toHaveLength(1)
+  })
+
+  it('asks from the notes it last had when new ones cannot be had', async () => {
+    tp.reply(NOTES, notesReply(390, 350))
+    await loadPriceNotes()
+    tp.reply(NOTES, { success: false, message: '服务器繁忙' })
+    await open()
+    await tap('立即支付')
+    expect(riseShown()).toBe(true)
+    expect(requests(COMMIT)).toEqual([])
+    expect(tp.log.toasts).toEqual([])
+  })
+})
 
 describe('order confirmation page', () => {
   it('shows the address, tomorrow as delivery date and the selected lines', async () => {

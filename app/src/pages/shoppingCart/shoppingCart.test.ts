@@ -314,6 +314,7 @@ const DEL_IDS = ops.delshoppingCartids.path
 const MSP = ops.getMsp.path
 const GROUPS = ops.materialsNew.path
 const COUPONS = ops.getReceivecoupon.path
+const NOTES = ops.cartPriceNotes.path
 
 let tp: TestPlatform
 let ctx: PageContext
@@ -384,7 +385,7 @@ describe('cart page', () => {
     )
     tp.reply(COUPONS, { success: true, data: [{ id: 1, type: 0, money: 50, discountPrice: 5 }] })
     const w = await open()
-    expect(paths()).toEqual([MSP, CART, COUPONS])
+    expect(paths()).toEqual([MSP, CART, NOTES, COUPONS])
     expect(sent(MSP)[0].data).toEqual({ pageIndex: 0 })
     expect(w.text()).toContain('满50减5')
     expect(w.text()).toContain('【秒杀】西瓜')
