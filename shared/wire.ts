@@ -880,6 +880,7 @@ export interface MonthSpend {
   month: string
   list: Array<{ name: string; money: number }>
   money: number
+}
 
 /**
  * `cartPriceNotes`: a cart line that is no gift, by its `id`. Cents per priced unit (the auxiliary unit
