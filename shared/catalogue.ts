@@ -2,7 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome } from './wire'
+import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome, LastOrder } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -307,3 +307,7 @@ export const addLinesToCart = entry(
   obj({ lines: arr(obj({ specId: id(), num: num({ minimum: 0.01, maximum: 1e6 }) }), { minItems: 1, maxItems: 200 }) }),
   reply<LineOutcome[]>(),
 )
+
+// Our own: ordering any order again, answered per line (a withdrawn line has specId 0); the home's last order
+export const reorder = entry('POST', `${T}/orders/reorder`, obj({ orderId: id() }), reply<LineOutcome[]>())
+export const lastOrder = entry('GET', `${T}/orders/last`, none, reply<LastOrder | null>(), KEEP)
