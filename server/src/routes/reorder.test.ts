@@ -22,7 +22,8 @@ const orderLines = (t: TestServer, orderId: number) =>
     )
     .all(orderId)
 /** Through the sandbox, as a demo or a journey does it. */
-const soldOut = async (t: TestServer, specId: number) => expect((await t.post('/dev/specs/stock', { specId, stock: 0 })).json()).toEqual({ specId, stock: 0 })
+const soldOut = async (t: TestServer, specId: number) =>
+  expect((await t.post('/dev/specs/stock', { specId, stock: 0 })).json()).toEqual({ specId, stock: 0, was: expect.any(Number) })
 /** The catalogue no longer has the line's spec. */
 const withdraw = (t: TestServer, lineId: number) => t.db.prepare('UPDATE order_lines SET spec_id = NULL WHERE id = ?').run(lineId)
 

@@ -5,6 +5,7 @@ import type { RecordedRequest, TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import {
+  actionButtons,
   applyPage,
   detailActions,
   listActions,
@@ -14,6 +15,7 @@ import {
   remainingMs,
   storedTab,
   type Order,
+  type OrderAction,
 } from './orderCode'
 import orderCode from './orderCode.vue'
 import { PaySheetStub, detail, order, orderLine, paySheet } from './orderCode.fixtures'
@@ -77,6 +79,15 @@ describe('card actions', () => {
     ['cancelled without lines', { mainStatus: 5, detail: null }, null],
   ])('detail bar: %s', (_name, over, expected) => {
     expect(detailActions(detail(over))).toEqual(expected)
+  })
+
+  it.each<[OrderAction[], OrderAction[]]>([
+    [['cancel', 'pay', 'view', 'again'], ['pay']],
+    [['receive', 'view', 'again'], ['receive']],
+    [['cancel', 'view', 'again'], ['again']],
+    [['sales', 'view'], []],
+  ])('of %j, %j are drawn filled', (actions, filled) => {
+    expect(actionButtons(actions).filter((b) => b.main).map((b) => b.action)).toEqual(filled)
   })
 })
 

@@ -146,6 +146,12 @@ export function listActions(o: Order): OrderAction[] {
   return out
 }
 
+/** The buttons of a set of actions; paying and receiving are drawn filled, ordering again where neither is offered. */
+export function actionButtons(actions: readonly OrderAction[]): Array<{ action: OrderAction; main: boolean }> {
+  const paying = actions.includes('pay') || actions.includes('receive')
+  return actions.map((action) => ({ action, main: action === 'pay' || action === 'receive' || (action === 'again' && !paying) }))
+}
+
 /** Main statuses that have the detail page's bottom bar. */
 const BAR_STATUSES = [1, 2, 4, 6]
 
