@@ -1,12 +1,12 @@
 // Order records and the rules the order list and the order detail page share: status texts,
 // which actions an order offers, its amount lines, payment countdowns and the paging of the list.
 import { api } from '@/api'
-import { outcomesOf, refusedLines, tellOutcomes } from '@/common/lineOutcomes'
 import { platform } from '@/platform'
-import { Fixed, deadlineMs, msg, toastS } from '@/utils/util'
+import { Fixed, deadlineMs, msg } from '@/utils/util'
 import { price } from '@/utils/filters'
 import { isRecord } from '@shared/read'
 import { SUB_STATUS_TEXT } from '@shared/wire'
+import { CART_TAB } from './orderAgain'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -326,26 +326,6 @@ export function answerQuestion(type: QuestionType, subOrderId: number | string):
   return send({ subids: String(subOrderId) }).then(
     () => new Promise<boolean>((resolve) => msg(QUESTION[type].done, QUESTION_DONE_MS, () => resolve(true))),
     () => false,
-  )
-}
-
-const CART_TAB = '/pages/shoppingCart/shoppingCart'
-
-/**
- * Puts an order's lines into the cart again, then shows the cart tab; lines that stayed out are named
- * with the reason first. When none could go in, the client has shown the server's refusal.
- */
-export function orderAgain(orderId: number | string): void {
-  const toCart = (): void => platform.nav.switchTab(CART_TAB)
-  platform.feedback.showLoading({ title: '加入购物车中', mask: true })
-  api.reorder({ orderId: Number(orderId) }).then(
-    ({ data }) => {
-      const outcomes = outcomesOf(data)
-      if (!refusedLines(outcomes).length) return toastS('加入购物车成功', 1500, toCart)
-      platform.feedback.hideLoading()
-      return tellOutcomes(outcomes).then(toCart)
-    },
-    () => platform.feedback.hideLoading(),
   )
 }
 
