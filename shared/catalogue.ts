@@ -2,8 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome, MonthSpend } from './wire'
-import type { CartPriceNote } from './wire'
+import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome, LastOrder, MonthSpend, CartPriceNote } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -316,3 +315,7 @@ export const getMonthSpend = entry('GET', `${T}/statements/spend`, statementArgs
 
 // Our own: what each cart line costs against what the customer paid last time and when it went in
 export const cartPriceNotes = entry('GET', `${T}/cart/priceNotes`, none, reply<CartPriceNote[]>(), CATCH)
+
+// Our own: ordering any order again, answered per line (a withdrawn line has specId 0); the home's last order
+export const reorder = entry('POST', `${T}/orders/reorder`, obj({ orderId: id() }), reply<LineOutcome[]>())
+export const lastOrder = entry('GET', `${T}/orders/last`, none, reply<LastOrder | null>(), KEEP)

@@ -895,3 +895,15 @@ export interface CartPriceNote {
   lastPaid: number | null
   addedPrice: number
 }
+
+// Our own: ordering again from anywhere
+
+/** The customer's latest order that has lines which can be ordered again. */
+export interface LastOrder {
+  orderId: number
+  orderCode: string
+  /** "yyyy-mm-dd HH:MM:SS", the supplier's time. */
+  orderTime: string
+  /** Products in it, gifts left out. */
+  lineCount: number
+}

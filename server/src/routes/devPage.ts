@@ -84,7 +84,13 @@ const SCRIPT = `
     post('/dev/messages', { customerId: Number(f.get('customerId')), title: f.get('title'), body: f.get('body') });
   });
   document.querySelectorAll('button[data-session]').forEach((b) => b.addEventListener('click', () => post('/dev/messages/seckill', { sessionId: Number(b.dataset.session) })));
-  document.getElementById('reminders').addEventListener('click', () => post('/dev/reminders/run', {}));`
+  document.getElementById('reminders').addEventListener('click', () => post('/dev/reminders/run', {}));
+  const stock = document.getElementById('stock');
+  stock.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const f = new FormData(stock);
+    post('/dev/specs/stock', { specId: Number(f.get('specId')), stock: Number(f.get('stock')) });
+  });`
 
 /** A spec's price set as the supplier would change it, so the app's price notes can be seen. */
 const PRICE_SECTION = `<h2>修改商品价格</h2>
@@ -195,6 +201,12 @@ ${claims.html}
       .join('') || '<span class="muted">今天没有未结束的秒杀场次</span>'}
 <button type="button" id="reminders">发送到期提醒（优惠券即将过期、秒杀开场）</button></p>
 ${PRICE_SECTION}
+<h2>商品库存（0 为售罄）</h2>
+<form id="stock">
+  <label>规格 ID（商品页地址中的 specId） <input name="specId" required inputmode="numeric" pattern="\\d+"></label>
+  <label>库存 <input name="stock" required inputmode="decimal" value="0"></label>
+  <button type="submit">设置库存</button>
+</form>
 </main>`
     return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script + PRICE_SCRIPT })
   })

@@ -1,4 +1,4 @@
-import { cancelOrder, commitOrder, getLogistics, getOrderByCode, getOrderDetails, getOrderList2, getOrderNum, immediatelyCommitOrder, oneMoreOrder, recvOrder } from '../../../shared/catalogue'
+import { cancelOrder, commitOrder, getLogistics, getOrderByCode, getOrderDetails, getOrderList2, getOrderNum, immediatelyCommitOrder, lastOrder, oneMoreOrder, recvOrder, reorder } from '../../../shared/catalogue'
 import type { OrderCounts } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -105,6 +105,9 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
     orders.again(session.customerId, orderId, now())
     return ok(null, '加入购物车成功')
   })
+
+  op(reorder, { auth: 'required' }, ({ orderId }, { session }) => ok(orders.reorder(session.customerId, orderId, now())))
+  op(lastOrder, { auth: 'required' }, (_, { session }) => ok(orders.lastOrder(session.customerId)))
 
   op(
     getOrderByCode,

@@ -3,7 +3,8 @@
 import { ref } from 'vue'
 import { navTo } from '@/common/page'
 import type { PayRequest } from '@/components/paySheet'
-import { answerQuestion, orderAgain, type OrderAction, type QuestionType } from './orderCode'
+import { orderAgain } from './orderAgain'
+import { answerQuestion, type OrderAction, type QuestionType } from './orderCode'
 
 /** What an action needs of an order; list entries and detail records both have it. */
 export interface ActionOrder {

@@ -5,6 +5,7 @@ import type { RecordedRequest, TestPlatform } from '@/platform/test'
 import { setupTestApp } from '@/platform/test/app'
 import { useUserStore } from '@/store/modules/user'
 import {
+  actionButtons,
   applyPage,
   detailActions,
   listActions,
@@ -14,10 +15,12 @@ import {
   remainingMs,
   storedTab,
   type Order,
+  type OrderAction,
 } from './orderCode'
 import orderCode from './orderCode.vue'
-import { PaySheetStub, detail, order, paySheet } from './orderCode.fixtures'
+import { PaySheetStub, detail, order, orderLine, paySheet } from './orderCode.fixtures'
 import * as ops from '@shared/catalogue'
+import type { LineOutcome } from '@shared/wire'
 
 const LIST = ops.getOrderList2.path
 
@@ -37,35 +40,54 @@ describe('status texts', () => {
 })
 
 describe('card actions', () => {
+  const gift = orderLine({ gift: true })
   it.each([
-    ['unpaid, nothing accepted yet', { status: 1, ostatus: 0, payResult: false }, ['cancel', 'pay', 'view']],
-    ['unpaid, no sub-order status', { status: 1, ostatus: null, payResult: false }, ['cancel', 'pay', 'view']],
-    ['unpaid, already accepted', { status: 1, ostatus: 100, payResult: false }, ['pay', 'view']],
-    ['unpaid with nothing to pay', { status: 1, ostatus: 0, totalCent: 0 }, ['cancel', 'view']],
-    ['submitted, whatever the sub-order', { status: 2, ostatus: 100 }, ['cancel', 'view']],
-    ['submitted, fixed order', { status: 2, orderType: 1 }, ['view']],
-    ['delivered', { status: 4, ostatus: 300 }, ['receive', 'view']],
+    ['unpaid, nothing accepted yet', { status: 1, ostatus: 0, payResult: false }, ['cancel', 'pay', 'view', 'again']],
+    ['unpaid, no sub-order status', { status: 1, ostatus: null, payResult: false }, ['cancel', 'pay', 'view', 'again']],
+    ['unpaid, already accepted', { status: 1, ostatus: 100, payResult: false }, ['pay', 'view', 'again']],
+    ['unpaid with nothing to pay', { status: 1, ostatus: 0, totalCent: 0 }, ['cancel', 'view', 'again']],
+    ['submitted, whatever the sub-order', { status: 2, ostatus: 100 }, ['cancel', 'view', 'again']],
+    ['submitted, fixed order', { status: 2, orderType: 1 }, ['view', 'again']],
+    ['being delivered', { status: 3, ostatus: 200 }, ['view', 'again']],
+    ['delivered', { status: 4, ostatus: 300 }, ['receive', 'view', 'again']],
     ['completed with claims allowed', { status: 6, canReturnExchange: true }, ['sales', 'view', 'again']],
     ['completed without claims', { status: 6, canReturnExchange: false }, ['view', 'again']],
-    ['receipt confirmed, claims allowed', { status: 4, ostatus: 400, canReturnExchange: true }, ['sales', 'receive', 'view']],
+    ['receipt confirmed, claims allowed', { status: 4, ostatus: 400, canReturnExchange: true }, ['sales', 'receive', 'view', 'again']],
     ['fixed order, claims allowed', { status: 6, orderType: 1, canReturnExchange: true }, ['view', 'again']],
-    ['cancelled', { status: 5, ostatus: 99 }, ['view']],
+    ['cancelled', { status: 5, ostatus: 99 }, ['view', 'again']],
+    ['completed without lines', { status: 6, detail: [] }, ['view']],
+    ['completed, lines missing', { status: 6, detail: null }, ['view']],
+    ['only gifts', { status: 5, detail: [gift] }, ['view']],
+    ['goods and a gift', { status: 5, detail: [gift, orderLine({ specId: null })] }, ['view', 'again']],
   ])('%s', (_name, over, expected) => {
     expect(listActions(order(over))).toEqual(expected)
   })
 
   it.each([
-    ['unpaid', { mainStatus: 1, subStatus: 0 }, ['pay', 'cancel']],
-    ['unpaid, accepted', { mainStatus: 1, subStatus: 100 }, ['pay']],
-    ['unpaid, nothing to pay', { mainStatus: 1, totalCent: 0 }, ['cancel']],
-    ['submitted', { mainStatus: 2, subStatus: 100 }, ['cancel']],
-    ['submitted, fixed order', { mainStatus: 2, orderType: 1 }, []],
-    ['delivered', { mainStatus: 4 }, ['receive']],
+    ['unpaid', { mainStatus: 1, subStatus: 0 }, ['pay', 'cancel', 'again']],
+    ['unpaid, accepted', { mainStatus: 1, subStatus: 100 }, ['pay', 'again']],
+    ['unpaid, nothing to pay', { mainStatus: 1, totalCent: 0 }, ['cancel', 'again']],
+    ['submitted', { mainStatus: 2, subStatus: 100 }, ['cancel', 'again']],
+    ['submitted, fixed order', { mainStatus: 2, orderType: 1 }, ['again']],
+    ['submitted, fixed order without lines', { mainStatus: 2, orderType: 1, detail: [] }, []],
+    ['delivered', { mainStatus: 4 }, ['receive', 'again']],
     ['completed', { mainStatus: 6 }, ['again']],
-    ['being delivered', { mainStatus: 3 }, null],
-    ['cancelled', { mainStatus: 5 }, null],
+    ['completed without lines', { mainStatus: 6, detail: [] }, []],
+    ['being delivered', { mainStatus: 3 }, ['again']],
+    ['being delivered, only gifts', { mainStatus: 3, detail: [gift] }, null],
+    ['cancelled', { mainStatus: 5 }, ['again']],
+    ['cancelled without lines', { mainStatus: 5, detail: null }, null],
   ])('detail bar: %s', (_name, over, expected) => {
     expect(detailActions(detail(over))).toEqual(expected)
+  })
+
+  it.each<[OrderAction[], OrderAction[]]>([
+    [['cancel', 'pay', 'view', 'again'], ['pay']],
+    [['receive', 'view', 'again'], ['receive']],
+    [['cancel', 'view', 'again'], ['again']],
+    [['sales', 'view'], []],
+  ])('of %j, %j are drawn filled', (actions, filled) => {
+    expect(actionButtons(actions).filter((b) => b.main).map((b) => b.action)).toEqual(filled)
   })
 })
 
@@ -452,18 +474,48 @@ describe('order list page', () => {
     expect(codes(w)).toEqual(['PS001'])
   })
 
-  it('orders again: the cart gets the lines, then the cart tab shows', async () => {
-    serve({ '0/1': [order({ orderId: 9, status: 6 })] })
+  const outcome = (over: Partial<LineOutcome> = {}): LineOutcome => ({ specId: 5, materialName: '大白菜', specName: '约5斤', num: 2, added: true, message: '', ...over })
+  const reorders = () => tp.log.requests.filter((r) => r.path === ops.reorder.path).map((r) => r.data)
+
+  it('orders a paid order again with our own operation: the lines go in, then the cart tab shows', async () => {
+    serve({ '0/1': [order({ orderId: 9, status: 2 })] })
+    tp.reply(ops.reorder.path, { success: true, message: '', data: [outcome(), outcome({ specId: 6 })] })
     const { w } = await openPage()
     await buttons(w, '再来一单')[0].trigger('click')
     expect(tp.log.loading).toEqual([{ shown: true, title: '加入购物车中', at: expect.any(Number) }])
     await settle()
-    const again = tp.log.requests.filter((r) => r.path.endsWith(ops.oneMoreOrder.path))
-    expect(again.map((r) => [r.query, r.data])).toEqual([[{ orderId: '9' }, {}]])
+    expect(reorders()).toEqual([{ orderId: 9 }])
+    expect(tp.log.requests.some((r) => r.path === ops.oneMoreOrder.path)).toBe(false)
     expect(tp.log.toasts.map((t) => [t.title, t.icon])).toEqual([['加入购物车成功', 'success']])
     expect(tp.log.navigations).toEqual([])
     await settle(1_500)
     expect(tp.log.navigations).toEqual([{ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' }])
+  })
+
+  it('names each line that stayed out and why, then shows the cart; stray entries are not told', async () => {
+    serve({ '0/1': [order({ orderId: 9, status: 6 })] })
+    const data = [outcome(), outcome({ materialName: '西兰花', specName: '500g', added: false, message: '该商品暂时缺货' }), null, { added: 'no' }, outcome({ specId: 0, materialName: '香干', specName: '', added: false, message: '该商品已下架' })]
+    tp.reply(ops.reorder.path, { success: true, message: '', data })
+    tp.modalAnswers.push({ confirm: true, cancel: false })
+    const { w } = await openPage()
+    await buttons(w, '再来一单')[0].trigger('click')
+    await settle()
+    expect(tp.log.loading.at(-1)?.shown).toBe(false)
+    expect(tp.log.modals.map((m) => [m.title, m.content])).toEqual([['已加入1种商品', '以下商品未能加入购物车：\n西兰花 500g：该商品暂时缺货\n香干：该商品已下架']])
+    expect(tp.log.toasts).toEqual([])
+    expect(tp.log.navigations).toEqual([{ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' }])
+  })
+
+  it('a refused order again ends the indicator on the refusal and stays on the list', async () => {
+    serve({ '0/1': [order({ orderId: 9, status: 5 })] })
+    tp.reply(ops.reorder.path, { success: false, message: '订单中的商品都无法加入购物车：西兰花 500g，该商品暂时缺货' })
+    const { w } = await openPage()
+    await buttons(w, '再来一单')[0].trigger('click')
+    await settle(1_500)
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['订单中的商品都无法加入购物车：西兰花 500g，该商品暂时缺货'])
+    expect(tp.log.loading.at(-1)?.shown).toBe(false)
+    expect(tp.log.modals).toEqual([])
+    expect(tp.log.navigations).toEqual([])
   })
 
   it('draws orders with missing fields and non-records in the reply without failing', async () => {

@@ -2,10 +2,11 @@
 // which actions an order offers, its amount lines, payment countdowns and the paging of the list.
 import { api } from '@/api'
 import { platform } from '@/platform'
-import { Fixed, deadlineMs, msg, toastS } from '@/utils/util'
+import { Fixed, deadlineMs, msg } from '@/utils/util'
 import { price } from '@/utils/filters'
 import { isRecord } from '@shared/read'
 import { SUB_STATUS_TEXT } from '@shared/wire'
+import { CART_TAB } from './orderAgain'
 import type { OrderLine } from './orderMaterialList'
 
 type Flag = boolean | number | null | undefined
@@ -122,6 +123,11 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   again: '再来一单',
 }
 
+/** Any order with goods in it can be ordered again (gifts come with their goods); lines that cannot are told then. */
+export function canOrderAgain(lines: readonly OrderLine[] | null | undefined): boolean {
+  return Array.isArray(lines) && lines.some((l) => isRecord(l) && !l.gift)
+}
+
 function canCancel(main: Code, sub: Code, orderType: Code): boolean {
   if (num(orderType) === 1) return false
   return (num(main) === 1 && isEmptyOrZero(sub)) || num(main) === 2
@@ -136,23 +142,28 @@ export function listActions(o: Order): OrderAction[] {
   if (status === 1 && cents(o.totalCent) !== 0) out.push('pay')
   if (status === 4) out.push('receive')
   out.push('view')
-  if (status === 6) out.push('again')
+  if (canOrderAgain(o.detail)) out.push('again')
   return out
+}
+
+/** The buttons of a set of actions; paying and receiving are drawn filled, ordering again where neither is offered. */
+export function actionButtons(actions: readonly OrderAction[]): Array<{ action: OrderAction; main: boolean }> {
+  const paying = actions.includes('pay') || actions.includes('receive')
+  return actions.map((action) => ({ action, main: action === 'pay' || action === 'receive' || (action === 'again' && !paying) }))
 }
 
 /** Main statuses that have the detail page's bottom bar. */
 const BAR_STATUSES = [1, 2, 4, 6]
 
-/** The buttons of the detail page's bottom bar; null when there is no bar. */
+/** The buttons of the detail page's bottom bar; null when there is no bar (other statuses have one to order again). */
 export function detailActions(d: OrderDetail): OrderAction[] | null {
   const main = num(d.mainStatus)
-  if (!BAR_STATUSES.includes(main)) return null
   const out: OrderAction[] = []
   if (main === 1 && cents(d.totalCent) !== 0) out.push('pay')
   if (main === 4) out.push('receive')
   if (canCancel(d.mainStatus, d.subStatus, d.orderType)) out.push('cancel')
-  if (main === 6) out.push('again')
-  return out
+  if (canOrderAgain(d.detail)) out.push('again')
+  return BAR_STATUSES.includes(main) || out.length ? out : null
 }
 
 // Amounts ----------------------------------------------------------------------------------------
@@ -316,17 +327,6 @@ export function answerQuestion(type: QuestionType, subOrderId: number | string):
     () => new Promise<boolean>((resolve) => msg(QUESTION[type].done, QUESTION_DONE_MS, () => resolve(true))),
     () => false,
   )
-}
-
-const CART_TAB = '/pages/shoppingCart/shoppingCart'
-
-/** Puts an order's lines into the cart again, then shows the cart tab. */
-export function orderAgain(orderId: number | string): void {
-  platform.feedback.showLoading({ title: '加入购物车中', mask: true })
-  api
-    .oneMoreOrder({ orderId: Number(orderId) })
-    .then(() => toastS('加入购物车成功', 1500, () => platform.nav.switchTab(CART_TAB)))
-    .catch(() => platform.feedback.hideLoading())
 }
 
 /** The empty list's way out. */

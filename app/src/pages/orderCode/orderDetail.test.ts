@@ -188,7 +188,7 @@ describe('order detail page', () => {
   it('offers "去支付" but not "取消订单" once the supplier has accepted, and pays with the order code', async () => {
     serve(detail({ orderCode: 'PS-X', subStatus: 100, totalCent: 450, distributionMoney: 300 }))
     const { w } = await openPage()
-    expect(buttons(w)).toEqual(['去支付'])
+    expect(buttons(w)).toEqual(['去支付', '再来一单'])
     expect(w.get('.detail__bar-amount').text()).toBe('应付金额：￥7.50')
     await w.get('.detail__bar button').trigger('click')
     expect(paySheet.opened).toEqual(['PS-X'])
@@ -213,7 +213,7 @@ describe('order detail page', () => {
   it('confirms receipt with the sub-order id as text and loads again', async () => {
     serve(detail({ mainStatus: 4, subStatus: 300, subOrderId: 55, payResult: true }))
     const { w } = await openPage()
-    expect(buttons(w)).toEqual(['确认收货'])
+    expect(buttons(w)).toEqual(['确认收货', '再来一单'])
     await w.get('.detail__bar button').trigger('click')
     expect(w.get('.van-dialog__message').text()).toBe('是否确认收货')
     await w.get('.van-dialog__confirm').trigger('click')
@@ -237,8 +237,8 @@ describe('order detail page', () => {
     expect(w.find('.detail__card').exists()).toBe(true)
   })
 
-  it('orders a completed order again and opens its lines as products', async () => {
-    serve(detail({ orderId: 23, mainStatus: 6, payResult: true, detail: [orderLine({ specId: 8 }), orderLine({ specId: null })] }))
+  it('orders an order in delivery again, with a bar for it alone, and opens its lines as products', async () => {
+    serve(detail({ orderId: 23, mainStatus: 3, subStatus: 200, payResult: true, detail: [orderLine({ specId: 8 }), orderLine({ specId: null })] }))
     const { w } = await openPage({ orderId: '23' })
     const lines = w.findAll('.order-lines__line')
     expect(lines).toHaveLength(2)
@@ -246,9 +246,12 @@ describe('order detail page', () => {
     await lines[1].trigger('click')
     expect(tp.log.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/category/materialDetails?seckillId=0&specId=8' }])
 
+    expect(buttons(w)).toEqual(['再来一单'])
     await w.get('.detail__bar button').trigger('click')
+    expect(tp.log.loading).toEqual([{ shown: true, title: '加入购物车中', at: expect.any(Number) }])
     await settle(1_500)
-    expect(tp.log.requests.filter((r) => r.path.endsWith(ops.oneMoreOrder.path)).map((r) => r.query)).toEqual([{ orderId: '23' }])
+    expect(requests(ops.reorder.path)).toEqual([{ orderId: 23 }])
+    expect(tp.log.toasts.map((t) => [t.title, t.icon])).toEqual([['加入购物车成功', 'success']])
     expect(tp.log.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/shoppingCart/shoppingCart' })
   })
 })

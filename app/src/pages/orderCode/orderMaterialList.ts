@@ -19,6 +19,8 @@ export interface OrderLine {
   diffPrice?: number | null
   diffNum?: number | string | null
   priceN?: number | null
+  /** A gift that came with another line. */
+  gift?: boolean | null
 }
 
 export type LineTagKind = '订' | '收' | '补' | '退'

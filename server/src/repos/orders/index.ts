@@ -3,6 +3,7 @@ import type { DeliveryRepo } from '../delivery'
 import { orderRows } from './common'
 import { orderPlacing, type PlacingRepos } from './place'
 import { orderReading } from './read'
+import { orderReordering } from './reorder'
 import { orderStatus } from './status'
 
 export {
@@ -28,6 +29,7 @@ export function ordersRepo(db: Db, repos: OrdersRepos) {
     ...status,
     ...orderReading(db, shared, status.expireDue, repos),
     ...orderPlacing(db, shared, status.expireDue, repos),
+    ...orderReordering(db, shared, repos),
   }
 }
 
