@@ -7,6 +7,7 @@ import { orderMessage, paidMessage } from '../reminders'
 import { obj, str } from '../../../shared/schema'
 import { escapeHtml, sendPage } from './cashier'
 import { claimsSection } from './sales'
+import { clockSection } from './devClock'
 
 const RECENT = 12
 const codeParams = obj({ code: str({ pattern: '^[A-Za-z0-9]{1,40}$' }) }).json
@@ -150,9 +151,11 @@ export function devPageRoutes(app: FastifyInstance, ctx: Ctx) {
     const sessions = ctx.reminders.sessionsOf(now)
     const clients = customers.flatMap((c) => messages.pushClientsOf(c.id).map((p) => ({ ...p, name: c.name })))
     const claims = claimsSection(ctx)
+    const clock = clockSection(ctx)
     const body = `<main>
 <h1>Tavolen 沙盒</h1>
 <p id="status" role="status"></p>
+${clock.html}
 ${sections.join('\n')}
 ${claims.html}
 <h2>发送推送</h2>
@@ -179,6 +182,6 @@ ${claims.html}
       .join('') || '<span class="muted">今天没有未结束的秒杀场次</span>'}
 <button type="button" id="reminders">发送到期提醒（优惠券即将过期、秒杀开场）</button></p>
 </main>`
-    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script })
+    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script + clock.script })
   })
 }
