@@ -1,5 +1,5 @@
 // The one HTTP client: session and device headers, the envelope, toasts, and the end of a session.
-import { platform, type DownloadResult, type RequestFailure, type RequestSuccess } from './platform'
+import { learnServerTime, platform, type DownloadResult, type RequestFailure, type RequestSuccess } from './platform'
 import { markKept } from './platform/page'
 import { isRecord } from '@shared/read'
 import type { Envelope } from '@shared/wire'
@@ -136,6 +136,7 @@ export function createHttp(deps: HttpDeps): Http {
   }
 
   async function onAnswer<T>(res: RequestSuccess, custom: Required<Custom>): Promise<Envelope<T>> {
+    learnServerTime(res.header?.['x-server-time'])
     if (custom.loading) platform.feedback.hideLoading()
     if (res.errMsg === 'request:fail timeout') return toastThenFail('网络请求超时', SHORT, res.data)
     const body = res.data

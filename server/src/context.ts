@@ -1,4 +1,4 @@
-import type { Clock } from './clock'
+import type { ShiftedClock } from './clock'
 import type { Db } from './db'
 import type { Notifier } from './notify'
 import type { PushHub } from './push'
@@ -29,7 +29,8 @@ import type { WebPushSender } from './webPush'
 /** What route modules are built on: the database's repositories and the stand-ins for outside services. */
 export interface Ctx {
   db: Db
-  clock: Clock
+  /** Every time the server reads; the sandbox may set it off the real time. */
+  clock: ShiftedClock
   settings: Settings
   repos: Repos
   sms: SmsService

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { systemClock } from './clock'
+import { offsetText, systemClock } from './clock'
 import { migrate, openDb } from './db'
 import { seed } from './seed'
 import { buildServer, defaultDistDir } from './server'
@@ -15,7 +15,7 @@ const dbFile = env.TAVOLEN_DB || fileURLToPath(new URL('../data/tavolen.db', imp
 const db = openDb(dbFile)
 const { created } = migrate(db)
 const settings = settingsFromEnv(env, db)
-if (created) seed(db, settings, systemClock.now())
+if (created) seed(db, settings, systemClock.now() + (settings.clockOffsetMs ?? 0))
 
 // Plain lines instead of JSON log records: this server is read by people at a terminal.
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
@@ -36,7 +36,7 @@ const remindersOn = env.TAVOLEN_REMINDERS !== '0'
 const sweep = () => {
   if (!remindersOn) return
   try {
-    app.ctx.reminders.run(systemClock.now())
+    app.ctx.reminders.run(app.ctx.clock.now())
   } catch (err) {
     app.log.error(err, 'reminders failed')
   }
@@ -67,4 +67,5 @@ Tavolen local server
   sign in:   ${settings.demoMobile} / ${settings.demoPassword}${created ? '' : '  (as seeded when this database was made)'}
   database:  ${dbFile}${created ? ' (new, with demo data)' : ''}
   sandbox:   ${settings.sandbox ? 'on (/dev, /dev/sms, /dev/wx/*, /dev/push/*, /dev/messages)' : 'off'}`)
+if (settings.clockOffsetMs) console.log(`  clock:     ${offsetText(settings.clockOffsetMs)} off the real time (TAVOLEN_CLOCK_OFFSET)`)
 if (!existsSync(join(distDir, 'index.html'))) console.log('  app:       not built yet; run `npm run build`')

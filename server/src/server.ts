@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './auth'
-import type { Clock } from './clock'
+import { shiftedClock, type Clock } from './clock'
 import { repositories, type Ctx } from './context'
 import type { Db } from './db'
 import { fail } from './envelope'
@@ -53,10 +53,11 @@ export interface ServerOptions {
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
-export function buildServer({ db, clock, settings, logger = false, distDir = defaultDistDir }: ServerOptions): FastifyInstance {
+export function buildServer({ db, clock: base, settings, logger = false, distDir = defaultDistDir }: ServerOptions): FastifyInstance {
   // Per-request lines are left out: the log is for sandbox notices and errors.
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
 
+  const clock = shiftedClock(base, settings.clockOffsetMs ?? 0)
   const repos = repositories(db)
   const webPush = webPushSender(db, settings.vapid ?? vapidKeys({}, db), app.log, () => clock.now())
   const push = new PushHub((clientId, message) => webPush.send(clientId, message))
@@ -75,6 +76,11 @@ export function buildServer({ db, clock, settings, logger = false, distDir = def
   }
 
   app.decorateRequest('session', null)
+  // The app sets its clock by the server's, so its dates and countdowns agree with the server's wherever the phone is.
+  app.addHook('onRequest', (_, reply, done) => {
+    reply.header('x-server-time', String(clock.now()))
+    done()
+  })
   app.setErrorHandler(errorHandler)
   app.setValidatorCompiler(validatorCompiler)
 

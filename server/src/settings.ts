@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
+import { parseClockOffset } from './clock'
 import { storedSecret } from './repos/settings'
 import { vapidKeys, type VapidKeys } from './webPush'
 
@@ -21,6 +22,8 @@ export interface Settings {
   uploadDir: string
   /** Keys that sign Web Push messages; without them, a pair kept in the database. */
   vapid?: VapidKeys
+  /** How far the server's clock stands ahead of (or behind) the real time, in ms; the sandbox can change it. */
+  clockOffsetMs?: number
 }
 
 /** Beside the default database, and ignored by git like it. */
@@ -47,11 +50,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, db: Db): Settings {
     smsIntervalMs: defaults.smsIntervalMs,
     smsTtlMs: defaults.smsTtlMs,
     vapid: vapidKeys(env, db),
+    clockOffsetMs: clockOffsetFromEnv(env.TAVOLEN_CLOCK_OFFSET),
     // A throwaway database gets throwaway pictures.
     uploadDir:
       env.TAVOLEN_UPLOADS ||
       (env.TAVOLEN_DB === ':memory:' ? join(tmpdir(), `tavolen-uploads-${process.pid}`) : defaultUploadDir),
   }
+}
+
+function clockOffsetFromEnv(text: string | undefined): number {
+  if (!text) return 0
+  const ms = parseClockOffset(text)
+  if (ms === undefined) throw new Error(`TAVOLEN_CLOCK_OFFSET "${text}" is not an offset such as +90m, -2h, 1d or a number of minutes`)
+  return ms
 }
 
 /** The app keeps this exact text on screen longer than other messages, so it must match to the letter. */

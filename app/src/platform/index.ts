@@ -14,6 +14,26 @@ function need(): Platform {
   return current
 }
 
+// The server's clock as learnt from its replies, as an offset from this device's: business times
+// (cut-offs, delivery dates, flash-sale sessions) follow the server's, not a phone that is set wrong.
+let serverSkew = 0
+// Replies take a moment to arrive: only a difference beyond this moves the clock, so it does not
+// jitter with every reply.
+const SKEW_TOLERANCE_MS = 1000
+
+/** Sets the app's clock by a reply's server time (ms since the epoch); anything else is ignored. */
+export function learnServerTime(serverMs: unknown): void {
+  const ms = typeof serverMs === 'string' && /^\d{12,16}$/.test(serverMs) ? Number(serverMs) : NaN
+  if (!Number.isFinite(ms)) return
+  const skew = ms - need().now()
+  if (Math.abs(skew - serverSkew) > SKEW_TOLERANCE_MS) serverSkew = skew
+}
+
+/** Forgets the learnt server time (tests). */
+export function resetServerTime(): void {
+  serverSkew = 0
+}
+
 /** The facade: each part forwards to the installed platform at the moment of use. */
 export const platform: Platform = {
   get nav() { return need().nav },
@@ -34,5 +54,6 @@ export const platform: Platform = {
   get audio() { return need().audio },
   get files() { return need().files },
   get console() { return need().console },
-  now: () => need().now(),
+  /** The current time by the server's clock, as far as it is known. */
+  now: () => need().now() + serverSkew,
 }

@@ -2,7 +2,7 @@ import { addLinesToCart, allShoppingCart, clearShoppingCart, delshoppingCartids,
 import type { Ctx } from '../context'
 import { ok } from '../envelope'
 import type { Op } from '../op'
-import { orderDeliveryDate } from './orders'
+import { earliestOrderDate, orderDeliveryDate } from './orders'
 
 const flag = (n: number): 0 | 1 => (n === 1 ? 1 : 0)
 
@@ -11,14 +11,15 @@ export function cartRoutes(op: Op, ctx: Ctx) {
   const { cart, account } = ctx.repos
 
   // The delivery fee is for an order of the selection delivered on `deliveryDate` (order confirmation
-  // asks once another date is chosen), by default tomorrow.
+  // asks once another date is chosen), by default the earliest: tomorrow, or the day after past the cut-off.
   op(
     getShoppingCart,
     { auth: 'required' },
     ({ deliveryDate }, { session }) => {
       const now = ctx.clock.now()
-      const day = deliveryDate === undefined ? undefined : orderDeliveryDate(deliveryDate, now)
-      return ok([cart.cart(session.customerId, account.deliveryArea(session.areaId), now, day)])
+      const area = account.deliveryArea(session.areaId)
+      const day = deliveryDate === undefined ? earliestOrderDate(area, now) : orderDeliveryDate(deliveryDate, now, area)
+      return ok([cart.cart(session.customerId, area, now, day)])
     },
   )
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
+import { clockDevRoutes } from './devClock'
 import { int, none, num, obj, optional, str, type Schema } from '../../../shared/schema'
 import { hundredths } from '../pricing'
 
@@ -62,6 +63,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   route(app, 'POST', '/dev/reminders/run', none, () => ctx.reminders.run(ctx.clock.now()))
+
+  clockDevRoutes(app, ctx)
 
   // The rider of an order in delivery: start again from the depot, go faster, arrive.
   const riderMoves = { start: 'start', faster: 'speedUp', finish: 'finish' } as const

@@ -7,6 +7,7 @@ import { orderMessage, paidMessage } from '../reminders'
 import { obj, str } from '../../../shared/schema'
 import { escapeHtml, sendPage } from './cashier'
 import { claimsSection } from './sales'
+import { clockSection } from './devClock'
 
 const RECENT = 12
 const codeParams = obj({ code: str({ pattern: '^[A-Za-z0-9]{1,40}$' }) }).json
@@ -172,9 +173,11 @@ export function devPageRoutes(app: FastifyInstance, ctx: Ctx) {
     const sessions = ctx.reminders.sessionsOf(now)
     const clients = customers.flatMap((c) => messages.pushClientsOf(c.id).map((p) => ({ ...p, name: c.name })))
     const claims = claimsSection(ctx)
+    const clock = clockSection(ctx)
     const body = `<main>
 <h1>Tavolen 沙盒</h1>
 <p id="status" role="status"></p>
+${clock.html}
 ${sections.join('\n')}
 ${claims.html}
 <h2>发送推送</h2>
@@ -208,6 +211,6 @@ ${PRICE_SECTION}
   <button type="submit">设置库存</button>
 </form>
 </main>`
-    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script + PRICE_SCRIPT })
+    return sendPage(reply, { title: 'Tavolen 沙盒', style: STYLE, body, script: SCRIPT + claims.script + PRICE_SCRIPT + clock.script })
   })
 }

@@ -1,8 +1,9 @@
 import { cancelOrder, commitOrder, getLogistics, getOrderByCode, getOrderDetails, getOrderList2, getOrderNum, immediatelyCommitOrder, lastOrder, oneMoreOrder, recvOrder, reorder } from '../../../shared/catalogue'
-import type { OrderCounts } from '../../../shared/wire'
+import { cutOffAt } from '../../../shared/cutOff'
+import type { DeliveryArea, OrderCounts } from '../../../shared/wire'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
-import { DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
+import { addLocalDays, DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
 import type { Op } from '../op'
 import { ORDER_PAGE_SIZE, type Buyer } from '../repos/orders'
 
@@ -26,11 +27,20 @@ export function deliveryDate(deliveryTime: string, now: number): string {
   return localDate(day)
 }
 
-/** An order: delivered from tomorrow on. */
-export function orderDeliveryDate(deliveryTime: string, now: number): string {
+/** An order: delivered from tomorrow on, or from the day after once the area's cut-off has passed. */
+export function orderDeliveryDate(deliveryTime: string, now: number, area?: Pick<DeliveryArea, 'orderTime'>): string {
   const day = deliveryDay(deliveryTime, now)
   if (day === undefined || day <= dayStart(now)) throw new Refusal('请选择正确的配送时间')
+  const cutOff = cutOffAt(area?.orderTime, now)
+  if (cutOff && day < cutOff.earliestDay) {
+    throw new Refusal(`今日${area?.orderTime.trim()}已截单，期望送达时间最早为${localDate(cutOff.earliestDay)}`)
+  }
   return localDate(day)
+}
+
+/** The first day an order placed now can be delivered on. */
+export function earliestOrderDate(area: Pick<DeliveryArea, 'orderTime'> | undefined, now: number): string {
+  return localDate(cutOffAt(area?.orderTime, now)?.earliestDay ?? addLocalDays(dayStart(now), 1))
 }
 
 const noOrders: OrderCounts = { unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 }
@@ -55,7 +65,7 @@ export function ordersRoutes(op: Op, ctx: Ctx) {
     { auth: 'required' },
     ({ deliveryTime, couponIds }, { session }) => {
       const buyer: Buyer = { customerId: session.customerId, userId: session.userId, area: account.deliveryArea(session.areaId) }
-      const request = { deliveryDate: orderDeliveryDate(deliveryTime, now()), deliveryTime: deliveryTime.trim(), couponIds: idList(couponIds) }
+      const request = { deliveryDate: orderDeliveryDate(deliveryTime, now(), buyer.area), deliveryTime: deliveryTime.trim(), couponIds: idList(couponIds) }
       return ok(orders.commit(buyer, request, now()), '提交成功')
     },
   )

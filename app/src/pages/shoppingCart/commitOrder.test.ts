@@ -637,3 +637,40 @@ describe('order confirmation page', () => {
     errors.mockRestore()
   })
 })
+
+describe('the delivery date against the area\'s cut-off', () => {
+  const AREAS = { areas: [{ id: 3, orderTime: '21:00', todayTime: '16:00', tomorrowTime: '08:00' }], currAreaId: 3 }
+  const fee = { success: true, data: [{ materials: [], money: 10000, coupon: '', distributionMessage: null }] }
+
+  it('before it keeps tomorrow, with the countdown in its last two hours', async () => {
+    vi.setSystemTime(new Date('2024-05-01T20:30:00+08:00'))
+    tp.reply(ops.araeStatus.path, { success: true, data: AREAS })
+    await open()
+    expect(text()).toContain('期望送达时间2024-05-02')
+    expect(text()).toContain('今日 21:00 截单，明早 08:00 送达 距截单 00:30:00')
+    expect(requests(CART).filter((r) => r.query?.deliveryDate)).toEqual([])
+  })
+
+  it('past it moves the date to the day after tomorrow with its fee, and refuses tomorrow', async () => {
+    vi.setSystemTime(new Date('2024-05-01T21:00:00+08:00'))
+    tp.reply(ops.araeStatus.path, { success: true, data: AREAS })
+    tp.respond((req) => (req.path === CART && req.query?.deliveryDate ? { body: fee } : undefined))
+    tp.reply(COMMIT, { success: true, data: 'A1' })
+    const w = await open()
+    expect(text()).toContain('今日 21:00 已截单，现在下单 5月3日 08:00 送达')
+    expect(text()).toContain('期望送达时间2024-05-03')
+    expect(requests(CART).map((r) => r.query?.deliveryDate).filter(Boolean)).toEqual(['2024-05-03'])
+
+    await tapRow('期望送达时间')
+    const picker = w.findComponent({ name: 'van-date-picker' })
+    const min = picker.props('minDate') as Date
+    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2024, 5, 3])
+    picker.vm.$emit('confirm', { selectedValues: ['2024', '05', '02'] })
+    await settle()
+    expect(tp.log.toasts.map((t) => t.title)).toEqual(['今日已截单，期望送达时间只能选择5月3日或之后的日期'])
+    expect(text()).toContain('期望送达时间2024-05-03')
+
+    await tap('立即支付')
+    expect(requests(COMMIT)[0].data).toMatchObject({ deliveryTime: '2024-05-03 8:00' })
+  })
+})

@@ -385,7 +385,8 @@ describe('cart page', () => {
     )
     tp.reply(COUPONS, { success: true, data: [{ id: 1, type: 0, money: 50, discountPrice: 5 }] })
     const w = await open()
-    expect(paths()).toEqual([MSP, CART, NOTES, COUPONS])
+    // The cut-off line above the lines asks for the delivery area once they are drawn.
+    expect(paths()).toEqual([MSP, CART, NOTES, COUPONS, ops.araeStatus.path])
     expect(sent(MSP)[0].data).toEqual({ pageIndex: 0 })
     expect(w.text()).toContain('满50减5')
     expect(w.text()).toContain('【秒杀】西瓜')
