@@ -11,6 +11,7 @@ import { seedMessages, type MessageFacts } from './seed/messages'
 import { seedOrders, type OrderFacts } from './seed/orders'
 import { seedMoney } from './seed/wallet'
 import { seedSales, type SalesFacts } from './seed/sales'
+import { seedUsual } from './seed/usual'
 import type { Settings } from './settings'
 
 /** A second registered user, for trying what one user may not do with another's customers. */
@@ -111,6 +112,7 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     deliveryRepo(db).waitAtDepot(orders.shop.delivering, now)
     const accountFacts = seedAccount(db, settings.demoPassword, { shop, canteen, restaurant }, now)
     const sales = seedSales(db, settings.demoPassword, { customerId: shop, orderId: orders.shop.completed }, now)
+    seedUsual(db, shop, demoUserId, now)
 
     return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue, home, orders, messages, account: accountFacts, sales }
   })()

@@ -23,6 +23,7 @@ import { cartRoutes } from './routes/cart'
 import { catalogueRoutes } from './routes/catalogue'
 import { devRoutes } from './routes/dev'
 import { homeRoutes } from './routes/home'
+import { usualRoutes } from './routes/usual'
 import { messagesRoutes } from './routes/messages'
 import { ordersRoutes } from './routes/orders'
 import { cashierRoutes } from './routes/cashier'
@@ -125,6 +126,7 @@ function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
   homeRoutes(op, ctx)
   deliveryRoutes(op, ctx)
   addressesRoutes(op, ctx)
+  usualRoutes(op, ctx)
   uploadsRoutes(app, op, ctx)
   salesRoutes(app, op, ctx)
   const chat = chatRoutes(app, op, ctx)

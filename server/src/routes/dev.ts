@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { route } from '../op'
-import { int, none, obj, optional, str, type Schema } from '../../../shared/schema'
+import { int, none, num, obj, optional, str, type Schema } from '../../../shared/schema'
 
 const anyValue: Schema<unknown, true> = { json: {}, optional: true }
 
@@ -75,4 +75,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     )
   }
+
+  // A spec's stock, so a product can be sold out for a demo and put back after it.
+  route(app, 'POST', '/dev/specs/stock', obj({ specId: int({ minimum: 1 }), stock: num({ minimum: 0, maximum: 1e7 }) }), ({ specId, stock }, _, reply) => {
+    const changed = ctx.db.prepare('UPDATE specs SET stock = ? WHERE id = ?').run(stock, specId).changes
+    return changed ? { specId, stock } : reply.code(404).send(fail('规格不存在'))
+  })
 }

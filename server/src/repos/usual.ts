@@ -1,0 +1,142 @@
+// The usual list ("常购清单"): per product of the customer's list ("我的清单") the quantity the next order
+// would take, suggested from the customer's past orders or fixed by the customer.
+
+import type { UsualLine, UsualList } from '../../../shared/wire'
+import type { Db } from '../db'
+import { Refusal } from '../envelope'
+import { checkQuantity } from '../purchase'
+import { maxNumber, qty, unitRate } from '../pricing'
+import { DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
+import { specLimit, specSurplus, type CatalogueRepo } from './catalogue'
+
+/** Weeks of orders a suggestion looks back over. */
+export const USUAL_WEEKS = 8
+/** The number box steps by one main unit. */
+export const STEP = 1
+
+/** The local start of the day the next order would be delivered on: tomorrow. */
+export const nextDeliveryDay = (now: number): number => dayStart(now) + DAY_MS
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return 0
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** To the nearest step; something ordered is never suggested as nothing. */
+export function toStep(n: number, step = STEP): number {
+  if (n <= 0) return 0
+  return qty(Math.max(step, Math.round(n / step) * step))
+}
+
+/**
+ * The median of what was ordered on the delivery day's weekday within the weeks looked back over, else
+ * of every order in them. `orders` holds one entry per order: its delivery day (local start) and quantity.
+ */
+export function suggestion(orders: readonly { day: number; num: number }[], deliveryDay: number): number {
+  const sameDay = orders.filter((o) => Math.round((deliveryDay - o.day) / DAY_MS) % 7 === 0)
+  return toStep(median((sameDay.length ? sameDay : orders).map((o) => o.num)))
+}
+
+// Orders that deliver nothing (cancelled, closed) are no pattern.
+const ORDERED = 'o.customer_id = @customer AND o.status NOT IN (5, 7)'
+
+export function usualRepo(db: Db, catalogue: CatalogueRepo) {
+  const q = {
+    lines: db.prepare<{ customer: number }, { materialId: number; name: string; pics: string; specId: number }>(`
+      SELECT m.id AS materialId, m.name, m.pics,
+             coalesce(
+               (SELECT l.spec_id FROM order_lines l JOIN orders o ON o.id = l.order_id
+                WHERE l.material_id = m.id AND l.gift = 0 AND l.spec_id IS NOT NULL AND ${ORDERED}
+                ORDER BY o.created_at DESC, l.id DESC LIMIT 1),
+               (SELECT s.id FROM specs s WHERE s.material_id = m.id ORDER BY s.position, s.id LIMIT 1)) AS specId
+      FROM customer_lists cl JOIN materials m ON m.id = cl.material_id
+      WHERE cl.customer_id = @customer
+      ORDER BY cl.position, m.id`),
+    // Per order and spec the quantity ordered, within the window.
+    history: db.prepare<{ customer: number; from: string; to: string; specs: string }, { specId: number; date: string; num: number }>(`
+      SELECT l.spec_id AS specId, o.delivery_date AS date, sum(l.onum) AS num
+      FROM orders o JOIN order_lines l ON l.order_id = o.id
+      WHERE ${ORDERED} AND o.delivery_date >= @from AND o.delivery_date < @to AND l.gift = 0
+        AND l.spec_id IN (SELECT value FROM json_each(@specs))
+      GROUP BY o.id, l.spec_id`),
+    lastPrices: db.prepare<{ customer: number; specs: string }, { specId: number; oprice: number; auxUnit: string | null; auxRate: number | null }>(`
+      SELECT specId, oprice, auxUnit, auxRate FROM (
+        SELECT l.spec_id AS specId, l.oprice, l.aux_unit AS auxUnit, l.aux_rate AS auxRate,
+               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, l.id DESC) AS n
+        FROM orders o JOIN order_lines l ON l.order_id = o.id
+        WHERE ${ORDERED} AND l.gift = 0 AND l.spec_id IN (SELECT value FROM json_each(@specs))
+      ) WHERE n = 1`),
+    fixed: db.prepare<[number], { specId: number; num: number }>('SELECT spec_id AS specId, num FROM usual_quantities WHERE customer_id = ?'),
+    setFixed: db.prepare<{ customer: number; specId: number; num: number }>(`
+      INSERT INTO usual_quantities (customer_id, spec_id, num) VALUES (@customer, @specId, @num)
+      ON CONFLICT (customer_id, spec_id) DO UPDATE SET num = excluded.num`),
+    clearFixed: db.prepare<[number, number]>('DELETE FROM usual_quantities WHERE customer_id = ? AND spec_id = ?'),
+  }
+
+  function list(customer: number, now: number): UsualList {
+    const day = nextDeliveryDay(now)
+    const rows = q.lines.all({ customer })
+    const specs = JSON.stringify(rows.map((r) => r.specId))
+    const window = { customer, specs, from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
+    const history = new Map<number, { day: number; num: number }[]>()
+    for (const h of q.history.all(window)) {
+      const entry = { day: parseLocalDate(h.date) ?? 0, num: h.num }
+      const list = history.get(h.specId)
+      if (list) list.push(entry)
+      else history.set(h.specId, [entry])
+    }
+    const last = new Map(q.lastPrices.all({ customer, specs }).map((p) => [p.specId, Math.round(p.oprice / unitRate(p.auxUnit, p.auxRate))]))
+    const fixed = new Map(q.fixed.all(customer).map((f) => [f.specId, f.num]))
+
+    const lines = rows.flatMap((r): UsualLine[] => {
+      const s = catalogue.spec(r.specId, customer, now)
+      if (!s) return []
+      const suggested = suggestion(history.get(r.specId) ?? [], day)
+      const own = fixed.get(r.specId) ?? null
+      return [
+        {
+          materialId: r.materialId,
+          name: r.name,
+          pic: r.pics.split(',').find(Boolean) ?? '',
+          specId: s.specId,
+          specName: s.specName,
+          unit: s.unit,
+          auxUnit: s.auxUnit,
+          auxRate: s.auxRate,
+          price: s.barId && s.bargainPrice !== null ? s.bargainPrice : s.price,
+          lastPrice: last.get(r.specId) ?? null,
+          suggested,
+          fixed: own,
+          num: own ?? suggested,
+          maxNumber: maxNumber(specLimit(s), s.barId, specSurplus(s)),
+          enough: s.stock > 0,
+          step: STEP,
+        },
+      ]
+    })
+    return { deliveryDate: localDate(day), lines }
+  }
+
+  return {
+    list,
+
+    /** Fixes a line's quantity (0 skips it), or with `num` undefined lets it follow the suggestion again. */
+    setQuantity(customer: number, now: number, specId: number, num: number | undefined): UsualLine {
+      const line = () => list(customer, now).lines.find((l) => l.specId === specId)
+      const before = line()
+      if (!before) throw new Refusal('该商品不在常购清单中')
+      if (num === undefined) {
+        q.clearFixed.run(customer, specId)
+      } else {
+        const n = num === 0 ? 0 : checkQuantity(num)
+        if (n > before.maxNumber) throw new Refusal(before.maxNumber > 0 ? `已超过限购数量，最多可购买${before.maxNumber}${before.unit}` : '已超过限购数量')
+        q.setFixed.run({ customer, specId, num: n })
+      }
+      return line()!
+    },
+  }
+}
+
+export type UsualRepo = ReturnType<typeof usualRepo>
