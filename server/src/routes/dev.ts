@@ -76,9 +76,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
     )
   }
 
-  // A spec's stock, so a product can be sold out for a demo and put back after it.
+  // A spec's stock, so a product can be sold out for a demo and put back after it (`was`).
   route(app, 'POST', '/dev/specs/stock', obj({ specId: int({ minimum: 1 }), stock: num({ minimum: 0, maximum: 1e7 }) }), ({ specId, stock }, _, reply) => {
-    const changed = ctx.db.prepare('UPDATE specs SET stock = ? WHERE id = ?').run(stock, specId).changes
-    return changed ? { specId, stock } : reply.code(404).send(fail('规格不存在'))
+    const was = ctx.db.prepare<[number], { stock: number }>('SELECT stock FROM specs WHERE id = ?').get(specId)
+    if (!was) return reply.code(404).send(fail('规格不存在'))
+    ctx.db.prepare('UPDATE specs SET stock = ? WHERE id = ?').run(stock, specId)
+    return { specId, stock, was: was.stock }
   })
 }
