@@ -5,7 +5,7 @@ import type { UsualLine, UsualList } from '../../../shared/wire'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { checkQuantity } from '../purchase'
-import { maxNumber, qty, unitRate } from '../pricing'
+import { maxNumber, qty } from '../pricing'
 import { DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
 import { specLimit, specSurplus, type CatalogueRepo } from './catalogue'
 
@@ -54,17 +54,20 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
       FROM customer_lists cl JOIN materials m ON m.id = cl.material_id
       WHERE cl.customer_id = @customer
       ORDER BY cl.position, m.id`),
-    // Per order and spec the quantity ordered, within the window.
-    history: db.prepare<{ customer: number; from: string; to: string; specs: string }, { specId: number; date: string; num: number }>(`
-      SELECT l.spec_id AS specId, o.delivery_date AS date, sum(l.onum) AS num
+    // The lines of the window's orders, newest first; as arrays, for the thousands of a long list.
+    recent: db
+      .prepare<{ customer: number; from: string; to: string; specs: string }, [specId: number, orderId: number, date: string, num: number, perPriced: number]>(`
+      SELECT l.spec_id, o.id, o.delivery_date, l.onum, l.oprice / (CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END)
       FROM orders o JOIN order_lines l ON l.order_id = o.id
       WHERE ${ORDERED} AND o.delivery_date >= @from AND o.delivery_date < @to AND l.gift = 0
         AND l.spec_id IN (SELECT value FROM json_each(@specs))
-      GROUP BY o.id, l.spec_id`),
-    lastPrices: db.prepare<{ customer: number; specs: string }, { specId: number; oprice: number; auxUnit: string | null; auxRate: number | null }>(`
-      SELECT specId, oprice, auxUnit, auxRate FROM (
-        SELECT l.spec_id AS specId, l.oprice, l.aux_unit AS auxUnit, l.aux_rate AS auxRate,
-               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, l.id DESC) AS n
+      ORDER BY o.created_at DESC, o.id DESC, l.id DESC`)
+      .raw(),
+    // For specs the window does not hold: the last price paid at any time.
+    lastPrices: db.prepare<{ customer: number; specs: string }, { specId: number; perPriced: number }>(`
+      SELECT specId, perPriced FROM (
+        SELECT l.spec_id AS specId, l.oprice / (CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END) AS perPriced,
+               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, o.id DESC, l.id DESC) AS n
         FROM orders o JOIN order_lines l ON l.order_id = o.id
         WHERE ${ORDERED} AND l.gift = 0 AND l.spec_id IN (SELECT value FROM json_each(@specs))
       ) WHERE n = 1`),
@@ -78,22 +81,33 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
   function list(customer: number, now: number): UsualList {
     const day = nextDeliveryDay(now)
     const rows = q.lines.all({ customer })
-    const specs = JSON.stringify(rows.map((r) => r.specId))
-    const window = { customer, specs, from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
-    const history = new Map<number, { day: number; num: number }[]>()
-    for (const h of q.history.all(window)) {
-      const entry = { day: parseLocalDate(h.date) ?? 0, num: h.num }
-      const list = history.get(h.specId)
-      if (list) list.push(entry)
-      else history.set(h.specId, [entry])
+    const specs = rows.map((r) => r.specId)
+    const window = { customer, specs: JSON.stringify(specs), from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
+    // Per spec, one entry per order (a spec may sit on several lines of one order).
+    const history = new Map<number, Map<number, { day: number; num: number }>>()
+    const last = new Map<number, number>()
+    const days = new Map<string, number>()
+    const dayOf = (date: string): number => {
+      let d = days.get(date)
+      if (d === undefined) days.set(date, (d = parseLocalDate(date) ?? 0))
+      return d
     }
-    const last = new Map(q.lastPrices.all({ customer, specs }).map((p) => [p.specId, Math.round(p.oprice / unitRate(p.auxUnit, p.auxRate))]))
+    for (const [specId, orderId, date, num, perPriced] of q.recent.all(window)) {
+      if (!last.has(specId)) last.set(specId, Math.round(perPriced))
+      let orders = history.get(specId)
+      if (!orders) history.set(specId, (orders = new Map()))
+      const entry = orders.get(orderId)
+      if (entry) entry.num += num
+      else orders.set(orderId, { day: dayOf(date), num })
+    }
+    const older = specs.filter((id) => !last.has(id))
+    if (older.length) for (const p of q.lastPrices.all({ customer, specs: JSON.stringify(older) })) last.set(p.specId, Math.round(p.perPriced))
     const fixed = new Map(q.fixed.all(customer).map((f) => [f.specId, f.num]))
 
     const lines = rows.flatMap((r): UsualLine[] => {
       const s = catalogue.spec(r.specId, customer, now)
       if (!s) return []
-      const suggested = suggestion(history.get(r.specId) ?? [], day)
+      const suggested = suggestion([...(history.get(r.specId)?.values() ?? [])], day)
       const own = fixed.get(r.specId) ?? null
       return [
         {
