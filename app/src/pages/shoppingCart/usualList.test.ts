@@ -191,6 +191,21 @@ describe('the usual list on the "我的清单" tab', () => {
     await settle()
     expect(w.findAll('.usual__line')).toHaveLength(3)
   })
+
+  it('draws the tab’s product rows once the list has answered, or failed', async () => {
+    const rows = { success: true, data: [{ categoryId: -2, categoryName: '我的清单', materialList: [{ id: 1, name: '白菜', pic: '', spec: [{ specId: 10, specName: '1斤', unit: '斤', price: 300, limitNum: 0, enough: true }] }] }] }
+    tp.reply(ops.materialsNew.path, rows)
+    tp.respond((r) => (r.path === LIST ? { pending: true } : undefined))
+    const waiting = await open(shoppingCart, 'pages/shoppingCart/shoppingCart', { current: '2' })
+    expect(waiting.w.text()).not.toContain('白菜')
+    waiting.w.unmount()
+
+    tp.respond(() => undefined)
+    tp.reply(LIST, { success: false, message: '服务器繁忙' })
+    const { w } = await open(shoppingCart, 'pages/shoppingCart/shoppingCart', { current: '2' })
+    await settle(1_500)
+    expect(w.text()).toContain('白菜')
+  })
 })
 
 describe('the home tab’s entry', () => {

@@ -98,6 +98,8 @@ export interface UsualListState {
   sending: Ref<boolean>
   /** Lines it would send. */
   toAdd: ComputedRef<number>
+  /** The first answer (or failure) is in. */
+  settled: Ref<boolean>
   getList(): void
   /** Sends the lines; `then` runs with the outcomes once the server has answered. */
   addAll(then: (outcomes: LineOutcome[]) => void): void
@@ -110,6 +112,7 @@ export function useUsualList(may: () => boolean = () => true): UsualListState {
   const deliveryDate = ref('')
   const sending = ref(false)
   const toAdd = computed(() => refillLines(lines.value).length)
+  const settled = ref(false)
 
   function getList(): void {
     if (!may()) return
@@ -121,6 +124,7 @@ export function useUsualList(may: () => boolean = () => true): UsualListState {
         deliveryDate.value = list.deliveryDate
       })
       .catch(() => {})
+      .finally(() => (settled.value = true))
   }
 
   const page = inject(PAGE_CONTEXT, null)
@@ -141,7 +145,7 @@ export function useUsualList(may: () => boolean = () => true): UsualListState {
       .finally(() => (sending.value = false))
   }
 
-  return { load, lines, deliveryDate, sending, toAdd, getList, addAll }
+  return { load, lines, deliveryDate, sending, toAdd, settled, getList, addAll }
 }
 
 // The tab the cart page is to show when it comes up next (from the home tab's entry).
