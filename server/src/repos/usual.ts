@@ -11,8 +11,8 @@ import { specLimit, specSurplus, type CatalogueRepo } from './catalogue'
 
 /** Weeks of orders a suggestion looks back over. */
 export const USUAL_WEEKS = 8
-/** The number box steps by one main unit. */
-export const STEP = 1
+/** A spec weighed out (with an auxiliary rate) takes hundredths of its unit; any other whole units, as typed quantities do. */
+export const stepOf = (auxRate: number | null): number => (auxRate ? 0.01 : 1)
 
 /** The local start of the day the next order would be delivered on: tomorrow. */
 export const nextDeliveryDay = (now: number): number => dayStart(now) + DAY_MS
@@ -25,18 +25,19 @@ export function median(values: readonly number[]): number {
 }
 
 /** To the nearest step; something ordered is never suggested as nothing. */
-export function toStep(n: number, step = STEP): number {
+export function toStep(n: number, step: number): number {
   if (n <= 0) return 0
-  return qty(Math.max(step, Math.round(n / step) * step))
+  // The nudge keeps a half that float division puts just below (2.345 / 0.01) rounding up.
+  return qty(Math.max(step, Math.round(n / step + 1e-9) * step))
 }
 
 /**
  * The median of what was ordered on the delivery day's weekday within the weeks looked back over, else
  * of every order in them. `orders` holds one entry per order: its delivery day (local start) and quantity.
  */
-export function suggestion(orders: readonly { day: number; num: number }[], deliveryDay: number): number {
+export function suggestion(orders: readonly { day: number; num: number }[], deliveryDay: number, step: number): number {
   const sameDay = orders.filter((o) => Math.round((deliveryDay - o.day) / DAY_MS) % 7 === 0)
-  return toStep(median((sameDay.length ? sameDay : orders).map((o) => o.num)))
+  return toStep(median((sameDay.length ? sameDay : orders).map((o) => o.num)), step)
 }
 
 // Orders that deliver nothing (cancelled, closed) are no pattern.
@@ -107,7 +108,8 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
     const lines = rows.flatMap((r): UsualLine[] => {
       const s = catalogue.spec(r.specId, customer, now)
       if (!s) return []
-      const suggested = suggestion([...(history.get(r.specId)?.values() ?? [])], day)
+      const step = stepOf(s.auxRate)
+      const suggested = suggestion([...(history.get(r.specId)?.values() ?? [])], day, step)
       const own = fixed.get(r.specId) ?? null
       return [
         {
@@ -126,7 +128,7 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
           num: own ?? suggested,
           maxNumber: maxNumber(specLimit(s), s.barId, specSurplus(s)),
           enough: s.stock > 0,
-          step: STEP,
+          step,
         },
       ]
     })

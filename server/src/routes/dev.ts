@@ -76,11 +76,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx) {
     )
   }
 
-  // A spec's stock, so a product can be sold out for a demo and put back after it (`was`).
-  route(app, 'POST', '/dev/specs/stock', obj({ specId: int({ minimum: 1 }), stock: num({ minimum: 0, maximum: 1e7 }) }), ({ specId, stock }, _, reply) => {
-    const was = ctx.db.prepare<[number], { stock: number }>('SELECT stock FROM specs WHERE id = ?').get(specId)
-    if (!was) return reply.code(404).send(fail('规格不存在'))
-    ctx.db.prepare('UPDATE specs SET stock = ? WHERE id = ?').run(stock, specId)
-    return { specId, stock, was: was.stock }
+  // A spec's stock, so a demo or a journey can have a product sell out (0) and come back (`was` puts it back).
+  const stockOf = ctx.db.prepare<[number], { stock: number }>('SELECT stock FROM specs WHERE id = ?')
+  const setStock = ctx.db.prepare<[number, number]>('UPDATE specs SET stock = ? WHERE id = ?')
+  route(app, 'POST', '/dev/specs/stock', obj({ specId: int({ minimum: 1 }), stock: num({ minimum: 0, maximum: 1e6 }) }), ({ specId, stock }, _, reply) => {
+    const was = stockOf.get(specId)?.stock
+    if (was === undefined) return reply.code(404).send(fail('商品不存在'))
+    setStock.run(stock, specId)
+    return { specId, stock, was }
   })
 }

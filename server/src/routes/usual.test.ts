@@ -33,12 +33,14 @@ describe('suggestions', () => {
   ])('median of %j is %d', (values, m) => expect(median(values)).toBe(m))
 
   it.each([
-    [0, 0],
-    [0.3, 1],
-    [2.4, 2],
-    [2.5, 3],
-    [7.49, 7],
-  ])('%d goes to the step as %d', (n, stepped) => expect(toStep(n)).toBe(stepped))
+    [0, 1, 0],
+    [0.3, 1, 1],
+    [2.4, 1, 2],
+    [2.5, 1, 3],
+    [7.49, 1, 7],
+    [2.345, 0.01, 2.35],
+    [0.001, 0.01, 0.01],
+  ])('%d to a step of %d is %d', (n, step, stepped) => expect(toStep(n, step)).toBe(stepped))
 
   it('takes the same weekday when there is one, else every order', () => {
     const orders = [
@@ -46,8 +48,8 @@ describe('suggestions', () => {
       { day: TUESDAY - 14 * DAY_MS, num: 12 },
       { day: TUESDAY - 1 * DAY_MS, num: 2 },
     ]
-    expect(suggestion(orders, TUESDAY)).toBe(11)
-    expect(suggestion(orders, TUESDAY + DAY_MS)).toBe(10)
+    expect(suggestion(orders, TUESDAY, 1)).toBe(11)
+    expect(suggestion(orders, TUESDAY + DAY_MS, 1)).toBe(10)
   })
 
   it('suggests from the customer’s orders of the last eight weeks, on the delivery day’s weekday', async () => {

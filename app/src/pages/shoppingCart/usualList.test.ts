@@ -71,8 +71,14 @@ describe('usual list rules', () => {
     ['0', { kind: 'set', num: 0 }],
     ['0.0', { kind: 'set', num: 0 }],
     ['20', { kind: 'set', num: 20 }],
+    ['20.5', { kind: 'invalid' }],
     ['6', { kind: 'over' }],
   ])('typing %j gives %j', (typed, out) => expect(typedQuantity(usual({ maxNumber: typed === '6' ? 5 : 99999 }), typed)).toEqual(out))
+
+  it('takes hundredths on a weighed-out line', () => {
+    expect(typedQuantity(usual({ auxUnit: '斤', auxRate: 20, step: 0.01 }), '1.25')).toEqual({ kind: 'set', num: 1.25 })
+    expect(typedQuantity(usual({ auxUnit: '斤', auxRate: 20, step: 0.01 }), '1.255')).toEqual({ kind: 'invalid' })
+  })
 })
 
 // On the cart page and the home tab -----------------------------------------------------------------
