@@ -40,12 +40,14 @@ export function suggestion(orders: readonly { day: number; num: number }[], deli
   return toStep(median((sameDay.length ? sameDay : orders).map((o) => o.num)), step)
 }
 
-// Orders that deliver nothing (cancelled, closed) are no pattern.
-const ORDERED = 'o.customer_id = @customer AND o.status NOT IN (5, 7)'
+// Orders that deliver nothing (cancelled, closed, unpaid past their pay window) are no pattern and no price paid.
+const ORDERED = `o.customer_id = @customer AND o.status NOT IN (5, 7)
+  AND NOT (o.status = 1 AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= @now)`
+const PER_PRICED = 'CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END'
 
 export function usualRepo(db: Db, catalogue: CatalogueRepo) {
   const q = {
-    lines: db.prepare<{ customer: number }, { materialId: number; name: string; pics: string; specId: number }>(`
+    lines: db.prepare<{ customer: number; now: number }, { materialId: number; name: string; pics: string; specId: number }>(`
       SELECT m.id AS materialId, m.name, m.pics,
              coalesce(
                (SELECT l.spec_id FROM order_lines l JOIN orders o ON o.id = l.order_id
@@ -57,20 +59,21 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
       ORDER BY cl.position, m.id`),
     // The lines of the window's orders, newest first; as arrays, for the thousands of a long list.
     recent: db
-      .prepare<{ customer: number; from: string; to: string; specs: string }, [specId: number, orderId: number, date: string, num: number, perPriced: number]>(`
-      SELECT l.spec_id, o.id, o.delivery_date, l.onum, l.oprice / (CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END)
+      .prepare<{ customer: number; now: number; from: string; to: string; specs: string }, [specId: number, orderId: number, date: string, num: number, perPriced: number]>(`
+      SELECT l.spec_id, o.id, o.delivery_date, l.onum, l.oprice / (${PER_PRICED})
       FROM orders o JOIN order_lines l ON l.order_id = o.id
-      WHERE ${ORDERED} AND o.delivery_date >= @from AND o.delivery_date < @to AND l.gift = 0
+      WHERE ${ORDERED} AND o.delivery_date >= @from AND o.delivery_date < @to AND l.gift = 0 AND l.onum > 0
         AND l.spec_id IN (SELECT value FROM json_each(@specs))
       ORDER BY o.created_at DESC, o.id DESC, l.id DESC`)
       .raw(),
-    // For specs the window does not hold: the last price paid at any time.
-    lastPrices: db.prepare<{ customer: number; specs: string }, { specId: number; perPriced: number }>(`
+    // For specs the window does not hold: the price paid in the newest order of them at any time.
+    lastPrices: db.prepare<{ customer: number; now: number; specs: string }, { specId: number; perPriced: number }>(`
       SELECT specId, perPriced FROM (
-        SELECT l.spec_id AS specId, l.oprice / (CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END) AS perPriced,
-               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, o.id DESC, l.id DESC) AS n
+        SELECT l.spec_id AS specId, sum(l.oprice * l.onum / (${PER_PRICED})) / sum(l.onum) AS perPriced,
+               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, o.id DESC) AS n
         FROM orders o JOIN order_lines l ON l.order_id = o.id
-        WHERE ${ORDERED} AND l.gift = 0 AND l.spec_id IN (SELECT value FROM json_each(@specs))
+        WHERE ${ORDERED} AND l.gift = 0 AND l.onum > 0 AND l.spec_id IN (SELECT value FROM json_each(@specs))
+        GROUP BY l.spec_id, o.id
       ) WHERE n = 1`),
     fixed: db.prepare<[number], { specId: number; num: number }>('SELECT spec_id AS specId, num FROM usual_quantities WHERE customer_id = ?'),
     setFixed: db.prepare<{ customer: number; specId: number; num: number }>(`
@@ -81,12 +84,13 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
 
   function list(customer: number, now: number): UsualList {
     const day = nextDeliveryDay(now)
-    const rows = q.lines.all({ customer })
+    const rows = q.lines.all({ customer, now })
     const specs = rows.map((r) => r.specId)
-    const window = { customer, specs: JSON.stringify(specs), from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
-    // Per spec, one entry per order (a spec may sit on several lines of one order).
+    const window = { customer, now, specs: JSON.stringify(specs), from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
+    // Per spec, one entry per order (a spec may sit on several lines of one order: a special price
+    // partly beyond its allowance). The last price paid is the newest order's, as its quantities weigh.
     const history = new Map<number, Map<number, { day: number; num: number }>>()
-    const last = new Map<number, number>()
+    const newest = new Map<number, { orderId: number; money: number; num: number }>()
     const days = new Map<string, number>()
     const dayOf = (date: string): number => {
       let d = days.get(date)
@@ -94,15 +98,21 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
       return d
     }
     for (const [specId, orderId, date, num, perPriced] of q.recent.all(window)) {
-      if (!last.has(specId)) last.set(specId, Math.round(perPriced))
+      const paid = newest.get(specId)
+      if (!paid) newest.set(specId, { orderId, money: perPriced * num, num })
+      else if (paid.orderId === orderId) {
+        paid.money += perPriced * num
+        paid.num += num
+      }
       let orders = history.get(specId)
       if (!orders) history.set(specId, (orders = new Map()))
       const entry = orders.get(orderId)
       if (entry) entry.num += num
       else orders.set(orderId, { day: dayOf(date), num })
     }
+    const last = new Map([...newest].map(([specId, p]) => [specId, Math.round(p.money / p.num)]))
     const older = specs.filter((id) => !last.has(id))
-    if (older.length) for (const p of q.lastPrices.all({ customer, specs: JSON.stringify(older) })) last.set(p.specId, Math.round(p.perPriced))
+    if (older.length) for (const p of q.lastPrices.all({ customer, now, specs: JSON.stringify(older) })) last.set(p.specId, Math.round(p.perPriced))
     const fixed = new Map(q.fixed.all(customer).map((f) => [f.specId, f.num]))
 
     const lines = rows.flatMap((r): UsualLine[] => {

@@ -81,6 +81,18 @@ describe('suggestions', () => {
     t.db.prepare('UPDATE specs SET price = price + 40 WHERE id = ?').run(rice.specId)
     expect(await line('东北大米')).toMatchObject({ price: rice.price + 40, lastPrice: rice.price })
 
+    // Bought only before the window, at another price.
+    const oil = (await line('大豆油')).specId
+    ordered(oil, [[70, 1]])
+    t.db.prepare('UPDATE order_lines SET oprice = 1000 WHERE spec_id = ?').run(oil)
+    expect((await line('大豆油')).lastPrice).toBe(1000)
+    // The newest order had the spec on two lines (a special price partly beyond its allowance): weighed by quantity.
+    ordered(rice.specId, [[5, 3]])
+    const newest = t.db.prepare<[], { id: number }>('SELECT max(id) AS id FROM orders').get()!.id
+    t.db.prepare("INSERT INTO order_lines (order_id, sub_order_id, spec_id, material_id, material_name, spec_name, unit, oprice, onum, money) SELECT order_id, sub_order_id, spec_id, material_id, material_name, spec_name, unit, 500, 1, 500 FROM order_lines WHERE order_id = ?").run(newest)
+    t.db.prepare('UPDATE order_lines SET oprice = 100 WHERE order_id = ? AND onum = 3').run(newest)
+    expect((await line('东北大米')).lastPrice).toBe(200)
+
     const aux = t.db.prepare<[], { id: number; price: number }>('SELECT s.id, s.price FROM specs s WHERE s.aux_unit IS NOT NULL AND s.stock > 0 AND NOT EXISTS (SELECT 1 FROM bargains b WHERE b.spec_id = s.id) LIMIT 1').get()!
     t.db.prepare('INSERT OR IGNORE INTO customer_lists (customer_id, material_id, position) SELECT ?, material_id, 9 FROM specs WHERE id = ?').run(t.seeded.customers.canteen, aux.id)
     ordered(aux.id, [[7, 2]])
