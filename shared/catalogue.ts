@@ -2,7 +2,7 @@
 // the argument schema the server validates with and the type of its reply. App and server both build
 // on it, so a call with a misspelt or mistyped argument does not compile.
 import { arr, bool, int, none, num, obj, optional, str, type Schema } from './schema'
-import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome, LastOrder, MonthSpend, CartPriceNote } from './wire'
+import type { Advertisement, AppPayParams, AreaStatus, BargainEntry, BizLicense, CancellationReasons, CarouselNotice, CartReply, Category, CategoryNode, ChatHistory, ChatMessage, ClaimList, CouponRecord, CustomerAreaGroup, CustomerBrief, CustomerPictures, InformationEntry, LoginReply, LogisticsEntry, Material, MaterialGroup, MaterialLabel, MaterialRecord, Message, NowLocation, Order, OrderCounts, OrderDetail, OrderRef, PackageVersion, PayOrder, PayStatus, PointPage, PointShop, PointTotal, PsState, PushClient, Repayment, RepaymentYear, SalesEntry, SavedAddress, SeckillMap, SmsLoginReply, StandingBook, SwiperGroups, UserInfo, WalletBalance, WalletRecord, LineOutcome, LastOrder, MonthSpend, CartPriceNote, UsualLine, UsualList } from './wire'
 
 /**
  * GET: the argument is the query. POST: the argument is the JSON body. POST-Q: an empty body `{}`,
@@ -319,3 +319,8 @@ export const cartPriceNotes = entry('GET', `${T}/cart/priceNotes`, none, reply<C
 // Our own: ordering any order again, answered per line (a withdrawn line has specId 0); the home's last order
 export const reorder = entry('POST', `${T}/orders/reorder`, obj({ orderId: id() }), reply<LineOutcome[]>())
 export const lastOrder = entry('GET', `${T}/orders/last`, none, reply<LastOrder | null>(), KEEP)
+
+// Our own: the usual list, with a suggested or fixed quantity per product
+export const getUsualList = entry('GET', `${T}/usual/list`, none, reply<UsualList>(), KEEP)
+/** `num` fixes the quantity (0 skips the line); without it the line follows the suggestion again. */
+export const setUsualQuantity = entry('POST', `${T}/usual/quantity`, obj({ specId: id(), num: optional(num({ minimum: 0, maximum: 1e6 })) }), reply<UsualLine>())

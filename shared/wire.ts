@@ -907,3 +907,40 @@ export interface LastOrder {
   /** Products in it, gifts left out. */
   lineCount: number
 }
+
+// The usual list ("常购清单")
+
+/** One product of the customer's list with the quantity its next order would take. */
+export interface UsualLine {
+  materialId: number
+  name: string
+  pic: string
+  /** The spec last ordered of the product, else its first. */
+  specId: number
+  specName: string
+  unit: string
+  auxUnit: string | null
+  auxRate: number | null
+  /** Cents per priced unit (the auxiliary unit when set): what it sells at now. */
+  price: number
+  /** Cents per priced unit the customer paid last time; null when never bought. */
+  lastPrice: number | null
+  /** Main units: the median of past orders for the delivery day's weekday, rounded to the step; 0 without history. */
+  suggested: number
+  /** Main units the customer fixed (0 skips the line); null follows the suggestion. */
+  fixed: number | null
+  /** `fixed` when set, else `suggested`: what "全部加入购物车" sends. */
+  num: number
+  /** The bound the quantity controls use: 0 when the limit is reached, 99999 without one. */
+  maxNumber: number
+  /** Stock available. */
+  enough: boolean
+  /** Quantities go in steps of this many main units. */
+  step: number
+}
+
+/** `getUsualList`: the lines and the delivery day ("2025-06-03") the suggestions are for. */
+export interface UsualList {
+  deliveryDate: string
+  lines: UsualLine[]
+}

@@ -706,6 +706,16 @@ const migrations: string[] = [
   `
   ALTER TABLE cart_lines ADD COLUMN added_price INTEGER;
   `,
+  `
+  -- Quantities a customer fixed for lines of the usual list ("常购清单"); 0 skips the line.
+  CREATE TABLE usual_quantities (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    spec_id INTEGER NOT NULL REFERENCES specs(id),
+    num REAL NOT NULL CHECK (num >= 0),
+    PRIMARY KEY (customer_id, spec_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX order_lines_material ON order_lines(material_id);
+  `,
 ]
 
 /** Opens a database file (its folder is created), ":memory:", or an in-memory copy of a serialized database. */

@@ -12,6 +12,7 @@ import { seedOrders, type OrderFacts } from './seed/orders'
 import { seedMoney } from './seed/wallet'
 import { seedSales, type SalesFacts } from './seed/sales'
 import { seedPrices } from './seed/prices'
+import { seedUsual } from './seed/usual'
 import type { Settings } from './settings'
 
 /** A second registered user, for trying what one user may not do with another's customers. */
@@ -113,6 +114,7 @@ export function seed(db: Db, settings: Pick<Settings, 'demoMobile' | 'demoPasswo
     const accountFacts = seedAccount(db, settings.demoPassword, { shop, canteen, restaurant }, now)
     const sales = seedSales(db, settings.demoPassword, { customerId: shop, orderId: orders.shop.completed }, now)
     seedPrices(db, settings.demoPassword, now)
+    seedUsual(db, shop, demoUserId, now)
 
     return { demoUserId, otherUserId, customers: { shop, canteen, restaurant, other }, catalogue, home, orders, messages, account: accountFacts, sales }
   })()

@@ -24,6 +24,7 @@ import { pricesRoutes } from './routes/prices'
 import { catalogueRoutes } from './routes/catalogue'
 import { devRoutes } from './routes/dev'
 import { homeRoutes } from './routes/home'
+import { usualRoutes } from './routes/usual'
 import { messagesRoutes } from './routes/messages'
 import { ordersRoutes } from './routes/orders'
 import { cashierRoutes } from './routes/cashier'
@@ -134,6 +135,7 @@ function routes(app: FastifyInstance, ctx: Ctx, distDir: string | null) {
   deliveryRoutes(op, ctx)
   addressesRoutes(op, ctx)
   statementRoutes(op, ctx)
+  usualRoutes(op, ctx)
   uploadsRoutes(app, op, ctx)
   salesRoutes(app, op, ctx)
   const chat = chatRoutes(app, op, ctx)

@@ -81,3 +81,15 @@ describe('sandbox SMS and one-tap codes', () => {
     expect(a).not.toBe(b)
   })
 })
+
+describe('sandbox stock', () => {
+  it('sets a spec’s stock, and answers 404 for no such spec', async () => {
+    const t = testServer()
+    const stock = () => t.db.prepare<[], { stock: number }>('SELECT stock FROM specs WHERE id = 1').get()!.stock
+    const was = stock()
+    expect((await t.post('/dev/specs/stock', { specId: 1, stock: 0 })).json()).toEqual({ specId: 1, stock: 0, was })
+    expect(stock()).toBe(0)
+    expect((await t.post('/dev/specs/stock', { specId: 999999, stock: 5 })).statusCode).toBe(404)
+    expect((await t.post('/dev/specs/stock', { specId: 1, stock: -1 })).statusCode).toBe(400)
+  })
+})

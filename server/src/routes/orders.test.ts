@@ -37,6 +37,8 @@ const lines = (t: TestServer, code: string) =>
       FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.code = ? ORDER BY l.id`)
     .all(code)
 
+/** The demo shop's orders: 11 of every status and 44 evenings of its usual list's history. */
+const SEEDED_ORDERS = 55
 // The demo user's orders: other users' demo data has orders of its own.
 const orderCount = (t: TestServer) =>
   t.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(t.seeded.demoUserId)!.n
@@ -59,7 +61,7 @@ describe('buying at once (immediatelyCommitOrder)', () => {
     const after = await cart()
     expect(after.materials.map((l) => l.id).sort()).toEqual(before.materials.map((l) => l.id).sort())
     expect(after.materials.filter((l) => l.enabled === 1)).toMatchObject([{ spec: { id: c.plain }, num: 3, remark: '放门卫室' }])
-    expect(orderCount(t)).toBe(11)
+    expect(orderCount(t)).toBe(SEEDED_ORDERS)
   })
 
   it('hands over to order confirmation, which orders that line alone and leaves the rest in the cart', async () => {
@@ -220,7 +222,7 @@ describe('ordering the selection (commitOrder)', () => {
     const before = await cart()
     expect(await commit(couponIds, deliveryTime)).toEqual({ success: false, message })
     expect(await cart()).toEqual(before)
-    expect(orderCount(t)).toBe(11)
+    expect(orderCount(t)).toBe(SEEDED_ORDERS)
     expect(await balance()).toBe(who === 'shop' ? 20000 : 0)
   })
 
@@ -240,7 +242,7 @@ describe('ordering the selection (commitOrder)', () => {
     const before = held()
 
     expect(await commit()).toEqual({ success: false, message: '订单商品金额为0，请调整购买数量后再下单' })
-    expect(orderCount(t)).toBe(11)
+    expect(orderCount(t)).toBe(SEEDED_ORDERS)
     expect(held()).toEqual(before)
   })
 
@@ -331,11 +333,12 @@ describe('the order list (getOrderList2) and counts (getOrderNum)', () => {
   it('pages ten at a time, newest first, with the total', async () => {
     const { t, call } = await customer()
     const page = async (n: number) => call(ops.getOrderList2.path, { page: n, pageSize: 10, status: 0 })
-    const [one, two, three] = [await page(1), await page(2), await page(3)]
+    const replies = []
+    for (let n = 1; n <= 7; n++) replies.push(await page(n))
 
-    expect([one.data.length, two.data.length, three.data.length]).toEqual([10, 1, 0])
-    expect(one.total).toBe(11)
-    const ids = [...one.data, ...two.data].map((o: Order) => o.orderId)
+    expect(replies.map((r) => r.data.length)).toEqual([10, 10, 10, 10, 10, 5, 0])
+    expect(replies[0].total).toBe(SEEDED_ORDERS)
+    const ids = replies.flatMap((r) => r.data).map((o: Order) => o.orderId)
     const newest = t.db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE customer_id = ? ORDER BY created_at DESC').all(t.seeded.customers.shop)
     expect(ids).toEqual(newest.map((r) => r.id))
   })

@@ -112,7 +112,8 @@ describe('price notes of the cart lines (cartPriceNotes)', () => {
     const cookie = sessionCookie({ ...(await t.signIn()), customerId: t.seeded.customers.shop })
     const { notes, cart } = await buyer(t, cookie)
     const lines = (await cart()).materials.filter((l: CartLine) => !l.activity)
-    expect(await notes()).toEqual(lines.map((l) => ({ id: l.id, specId: l.spec.id, seckillId: l.secKillId, price: l.price, lastPaid: null, addedPrice: l.price })))
+    // What was paid last comes from the shop's order history; here only how each line went in counts.
+    expect((await notes()).map(({ lastPaid: _, ...n }) => n)).toEqual(lines.map((l) => ({ id: l.id, specId: l.spec.id, seckillId: l.secKillId, price: l.price, addedPrice: l.price })))
 
     // A line kept from before the cart knew its price.
     const plain = lines.find((l) => l.spec.id === t.seeded.catalogue.plain)!
