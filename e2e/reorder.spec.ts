@@ -110,7 +110,7 @@ test.describe('ordering again', () => {
     const card = page.getByRole('region', { name: '上次订单' })
     await expect(card).toContainText(`${last.orderTime.slice(0, 10)} · 共${last.lineCount}种商品`)
     // Right under the category grid.
-    expect(await page.locator('.home__grid + .home__last').count()).toBe(1)
+    expect(await page.locator('.home__grid ~ .home__last').count()).toBe(1)
 
     await card.getByRole('button', { name: /^上次订单/ }).click()
     await expect(page).toHaveURL(new RegExp(`/pages/orderCode/orderDetail\\?orderId=${last.orderId}$`))

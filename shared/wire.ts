@@ -884,8 +884,9 @@ export interface MonthSpend {
 
 /**
  * `cartPriceNotes`: a cart line that is no gift, by its `id`. Cents per priced unit (the auxiliary unit
- * when the spec has one), as a cart line's `price`: now, what the customer paid for the spec last time
- * (null: never ordered), and what the line cost when it was put in the cart.
+ * when the spec has one): what the line is offered at now (its flash-sale or special price while that
+ * runs, however much of the line a special price's allowance covers, else the spec's price), what the
+ * customer paid for the spec last time (null: never ordered), and what it was offered at when put in.
  */
 export interface CartPriceNote {
   id: number

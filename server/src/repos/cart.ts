@@ -91,7 +91,7 @@ function paidPrice(r: LineRow, rate: number, money: number, p: { gift: boolean; 
 }
 
 /** A cart line as the app reads it, and whether it counts towards the cart's money. */
-function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
+function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean; offer: number } {
   const rate = unitRate(r.auxUnit, r.auxRate)
   const gift = r.giftRuleId > 0
   const seckill = r.secKillId > 0
@@ -139,7 +139,10 @@ function toLine(r: LineRow, now: number): { line: CartLine; counted: boolean } {
       enough,
     },
   }
-  return { line, counted: line.enabled === 1 && !gift }
+  // What the line is offered at per priced unit, before a special price's allowance splits its money:
+  // a quantity beyond the allowance moves the line's `price`, but no price has moved.
+  const offer = paidPrice(r, rate, money, { gift, secOpen, onBargain, allowance: null })
+  return { line, counted: line.enabled === 1 && !gift, offer }
 }
 
 /**
@@ -231,7 +234,7 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
     q.addGifts.run({ customer, now })
     if (q.unpriced.get(customer)!.n === 0) return
     for (const r of q.lines.all(customer)) {
-      if (r.addedPrice === null) q.setAddedPrice.run(toLine(r, now).line.price, r.id)
+      if (r.addedPrice === null) q.setAddedPrice.run(toLine(r, now).offer, r.id)
     }
   }
 
@@ -273,13 +276,13 @@ export function cartRepo(db: Db, catalogue: CatalogueRepo) {
   const cart = {
     dayGoods,
 
-    /** Each line that is no gift: what it costs per priced unit now and what it cost when it went in. */
+    /** Each line that is no gift: what it is offered at per priced unit now and when it went in. */
     prices(customer: number, now: number): CartLinePrice[] {
       return readRows(customer, now)
         .filter((r) => r.giftRuleId === 0)
         .map((r) => {
-          const { line } = toLine(r, now)
-          return { id: r.id, specId: r.specId, seckillId: r.secKillId, price: line.price, addedPrice: r.addedPrice ?? line.price }
+          const { offer } = toLine(r, now)
+          return { id: r.id, specId: r.specId, seckillId: r.secKillId, price: offer, addedPrice: r.addedPrice ?? offer }
         })
     },
 

@@ -6,16 +6,14 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { checkQuantity } from '../purchase'
 import { maxNumber, qty } from '../pricing'
-import { DAY_MS, dayStart, localDate, parseLocalDate } from '../../../shared/supplierTime'
+import { DAY_MS, localDate, parseLocalDate } from '../../../shared/supplierTime'
 import { specLimit, specSurplus, type CatalogueRepo } from './catalogue'
+import type { PricesRepo } from './prices'
 
 /** Weeks of orders a suggestion looks back over. */
 export const USUAL_WEEKS = 8
 /** A spec weighed out (with an auxiliary rate) takes hundredths of its unit; any other whole units, as typed quantities do. */
 export const stepOf = (auxRate: number | null): number => (auxRate ? 0.01 : 1)
-
-/** The local start of the day the next order would be delivered on: tomorrow. */
-export const nextDeliveryDay = (now: number): number => dayStart(now) + DAY_MS
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return 0
@@ -43,9 +41,8 @@ export function suggestion(orders: readonly { day: number; num: number }[], deli
 // Orders that deliver nothing (cancelled, closed, unpaid past their pay window) are no pattern and no price paid.
 const ORDERED = `o.customer_id = @customer AND o.status NOT IN (5, 7)
   AND NOT (o.status = 1 AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= @now)`
-const PER_PRICED = 'CASE WHEN l.aux_unit IS NOT NULL AND l.aux_rate > 0 THEN l.aux_rate ELSE 1 END'
 
-export function usualRepo(db: Db, catalogue: CatalogueRepo) {
+export function usualRepo(db: Db, catalogue: CatalogueRepo, prices: PricesRepo) {
   const q = {
     lines: db.prepare<{ customer: number; now: number }, { materialId: number; name: string; pics: string; specId: number }>(`
       SELECT m.id AS materialId, m.name, m.pics,
@@ -59,22 +56,13 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
       ORDER BY cl.position, m.id`),
     // The lines of the window's orders, newest first; as arrays, for the thousands of a long list.
     recent: db
-      .prepare<{ customer: number; now: number; from: string; to: string; specs: string }, [specId: number, orderId: number, date: string, num: number, perPriced: number]>(`
-      SELECT l.spec_id, o.id, o.delivery_date, l.onum, l.oprice / (${PER_PRICED})
+      .prepare<{ customer: number; now: number; from: string; to: string; specs: string }, [specId: number, orderId: number, date: string, num: number]>(`
+      SELECT l.spec_id, o.id, o.delivery_date, l.onum
       FROM orders o JOIN order_lines l ON l.order_id = o.id
       WHERE ${ORDERED} AND o.delivery_date >= @from AND o.delivery_date < @to AND l.gift = 0 AND l.onum > 0
         AND l.spec_id IN (SELECT value FROM json_each(@specs))
       ORDER BY o.created_at DESC, o.id DESC, l.id DESC`)
       .raw(),
-    // For specs the window does not hold: the price paid in the newest order of them at any time.
-    lastPrices: db.prepare<{ customer: number; now: number; specs: string }, { specId: number; perPriced: number }>(`
-      SELECT specId, perPriced FROM (
-        SELECT l.spec_id AS specId, sum(l.oprice * l.onum / (${PER_PRICED})) / sum(l.onum) AS perPriced,
-               row_number() OVER (PARTITION BY l.spec_id ORDER BY o.created_at DESC, o.id DESC) AS n
-        FROM orders o JOIN order_lines l ON l.order_id = o.id
-        WHERE ${ORDERED} AND l.gift = 0 AND l.onum > 0 AND l.spec_id IN (SELECT value FROM json_each(@specs))
-        GROUP BY l.spec_id, o.id
-      ) WHERE n = 1`),
     fixed: db.prepare<[number], { specId: number; num: number }>('SELECT spec_id AS specId, num FROM usual_quantities WHERE customer_id = ?'),
     setFixed: db.prepare<{ customer: number; specId: number; num: number }>(`
       INSERT INTO usual_quantities (customer_id, spec_id, num) VALUES (@customer, @specId, @num)
@@ -82,37 +70,28 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
     clearFixed: db.prepare<[number, number]>('DELETE FROM usual_quantities WHERE customer_id = ? AND spec_id = ?'),
   }
 
-  function list(customer: number, now: number): UsualList {
-    const day = nextDeliveryDay(now)
+  /** `day`: the local start of the day the next order would be delivered on. */
+  function list(customer: number, now: number, day: number): UsualList {
     const rows = q.lines.all({ customer, now })
     const specs = rows.map((r) => r.specId)
     const window = { customer, now, specs: JSON.stringify(specs), from: localDate(day - USUAL_WEEKS * 7 * DAY_MS), to: localDate(day) }
     // Per spec, one entry per order (a spec may sit on several lines of one order: a special price
-    // partly beyond its allowance). The last price paid is the newest order's, as its quantities weigh.
+    // partly beyond its allowance).
     const history = new Map<number, Map<number, { day: number; num: number }>>()
-    const newest = new Map<number, { orderId: number; money: number; num: number }>()
     const days = new Map<string, number>()
     const dayOf = (date: string): number => {
       let d = days.get(date)
       if (d === undefined) days.set(date, (d = parseLocalDate(date) ?? 0))
       return d
     }
-    for (const [specId, orderId, date, num, perPriced] of q.recent.all(window)) {
-      const paid = newest.get(specId)
-      if (!paid) newest.set(specId, { orderId, money: perPriced * num, num })
-      else if (paid.orderId === orderId) {
-        paid.money += perPriced * num
-        paid.num += num
-      }
+    for (const [specId, orderId, date, num] of q.recent.all(window)) {
       let orders = history.get(specId)
       if (!orders) history.set(specId, (orders = new Map()))
       const entry = orders.get(orderId)
       if (entry) entry.num += num
       else orders.set(orderId, { day: dayOf(date), num })
     }
-    const last = new Map([...newest].map(([specId, p]) => [specId, Math.round(p.money / p.num)]))
-    const older = specs.filter((id) => !last.has(id))
-    if (older.length) for (const p of q.lastPrices.all({ customer, now, specs: JSON.stringify(older) })) last.set(p.specId, Math.round(p.perPriced))
+    const last = prices.lastPaidPrices(customer, specs, now)
     const fixed = new Map(q.fixed.all(customer).map((f) => [f.specId, f.num]))
 
     const lines = rows.flatMap((r): UsualLine[] => {
@@ -149,8 +128,8 @@ export function usualRepo(db: Db, catalogue: CatalogueRepo) {
     list,
 
     /** Fixes a line's quantity (0 skips it), or with `num` undefined lets it follow the suggestion again. */
-    setQuantity(customer: number, now: number, specId: number, num: number | undefined): UsualLine {
-      const line = () => list(customer, now).lines.find((l) => l.specId === specId)
+    setQuantity(customer: number, now: number, day: number, specId: number, num: number | undefined): UsualLine {
+      const line = () => list(customer, now, day).lines.find((l) => l.specId === specId)
       const before = line()
       if (!before) throw new Refusal('该商品不在常购清单中')
       if (num === undefined) {

@@ -38,10 +38,12 @@ export function orderDeliveryDate(deliveryTime: string, now: number, area?: Pick
   return localDate(day)
 }
 
-/** The first day an order placed now can be delivered on. */
-export function earliestOrderDate(area: Pick<DeliveryArea, 'orderTime'> | undefined, now: number): string {
-  return localDate(cutOffAt(area?.orderTime, now)?.earliestDay ?? addLocalDays(dayStart(now), 1))
-}
+/** The local start of the first day an order placed now can be delivered on. */
+export const earliestOrderDay = (area: Pick<DeliveryArea, 'orderTime'> | undefined, now: number): number =>
+  cutOffAt(area?.orderTime, now)?.earliestDay ?? addLocalDays(dayStart(now), 1)
+
+/** The first day an order placed now can be delivered on, "yyyy-mm-dd". */
+export const earliestOrderDate = (area: Pick<DeliveryArea, 'orderTime'> | undefined, now: number): string => localDate(earliestOrderDay(area, now))
 
 const noOrders: OrderCounts = { unpaid: 0, waitToAccept: 0, delivery: 0, waitToRecv: 0 }
 

@@ -39,23 +39,28 @@ const cancel = (t: TestServer, code: string, cookie?: string) => {
 }
 
 describe('price notes of the cart lines (cartPriceNotes)', () => {
-  it.each([
-    ['a spec priced by its main unit', (c: Facts) => c.plain, 2, (t: TestServer, c: Facts) => specPrice(t, c.plain)],
+  type Price = (t: TestServer, c: Facts) => number
+  it.each<[string, (c: Facts) => number, number, Price, Price, number]>([
+    ['a spec priced by its main unit', (c) => c.plain, 2, (t, c) => specPrice(t, c.plain), (t, c) => specPrice(t, c.plain), 40],
     // 20 斤 a case: the price is per 斤, as the cart line's.
-    ['a spec priced by its auxiliary unit, per auxiliary unit', (c: Facts) => c.auxSpec, 1.5, (t: TestServer, c: Facts) => specPrice(t, c.auxSpec)],
-    // 3 at the special price, the 2 beyond the allowance at the ordinary one: two order lines.
+    ['a spec priced by its auxiliary unit, per auxiliary unit', (c) => c.auxSpec, 1.5, (t, c) => specPrice(t, c.auxSpec), (t, c) => specPrice(t, c.auxSpec), 40],
+    // 3 at the special price, the 2 beyond the allowance at the ordinary one: two order lines. The line is
+    // offered at the special price, which a rise of the ordinary one leaves where it was.
     [
       'a special price partly beyond its allowance, as the quantities weigh',
-      (c: Facts) => c.bargainSmall,
+      (c) => c.bargainSmall,
       5,
-      (t: TestServer, c: Facts) => Math.round((3 * bargainPrice(t, c.bargainSmall) + 2 * specPrice(t, c.bargainSmall)) / 5),
+      (t, c) => Math.round((3 * bargainPrice(t, c.bargainSmall) + 2 * specPrice(t, c.bargainSmall)) / 5),
+      (t, c) => bargainPrice(t, c.bargainSmall),
+      0,
     ],
-  ])('answers what was paid last time for %s', async (_, spec, num, paid) => {
+  ])('answers what was paid last time for %s', async (_, spec, num, paid, offered, risesBy) => {
     const { t, c, set, commit, note, cart } = await canteen()
     const specId = spec(c)
     const expected = paid(t, c)
+    const offer = offered(t, c)
     await set(specId, num)
-    expect(await note(specId)).toMatchObject({ price: expected, addedPrice: expected, lastPaid: null, seckillId: 0 })
+    expect(await note(specId)).toMatchObject({ price: offer, addedPrice: offer, lastPaid: null, seckillId: 0 })
 
     await commit()
     raise(t, specId, 40)
@@ -63,8 +68,7 @@ describe('price notes of the cart lines (cartPriceNotes)', () => {
     const now = await note(specId)
     expect(now?.lastPaid).toBe(expected)
     const line = (await cart()).materials.find((l) => l.spec.id === specId)!
-    expect(now).toMatchObject({ id: line.id, price: line.price, addedPrice: line.price })
-    expect(line.price).toBeGreaterThan(expected)
+    expect(now).toMatchObject({ id: line.id, price: offer + risesBy, addedPrice: offer + risesBy })
   })
 
   it('takes the newest order that was neither cancelled nor closed, and never another customer’s', async () => {
@@ -113,7 +117,9 @@ describe('price notes of the cart lines (cartPriceNotes)', () => {
     const { notes, cart } = await buyer(t, cookie)
     const lines = (await cart()).materials.filter((l: CartLine) => !l.activity)
     // What was paid last comes from the shop's order history; here only how each line went in counts.
-    expect((await notes()).map(({ lastPaid: _, ...n }) => n)).toEqual(lines.map((l) => ({ id: l.id, specId: l.spec.id, seckillId: l.secKillId, price: l.price, addedPrice: l.price })))
+    // A special price is what its line is offered at, however much of the line its allowance covers.
+    const offer = (l: CartLine) => (l.barId && !l.isBarOut && l.bargainPrice !== null ? l.bargainPrice : l.price)
+    expect((await notes()).map(({ lastPaid: _, ...n }) => n)).toEqual(lines.map((l) => ({ id: l.id, specId: l.spec.id, seckillId: l.secKillId, price: offer(l), addedPrice: offer(l) })))
 
     // A line kept from before the cart knew its price.
     const plain = lines.find((l) => l.spec.id === t.seeded.catalogue.plain)!

@@ -74,6 +74,15 @@ describe('suggestions', () => {
     expect(await wednesday.line('东北大米')).toMatchObject({ suggested: 6 })
   })
 
+  it('past the area’s cut-off, suggests for the day after tomorrow', async () => {
+    const { t, list } = await canteen()
+    t.db.prepare("UPDATE areas SET order_time = '21:00'").run()
+    t.clock.set(Date.parse('2025-06-02T20:59:00+08:00'))
+    expect((await list()).deliveryDate).toBe('2025-06-03')
+    t.clock.set(Date.parse('2025-06-02T21:00:00+08:00'))
+    expect((await list()).deliveryDate).toBe('2025-06-04')
+  })
+
   it('names the current price and the last one paid per priced unit', async () => {
     const { t, line, ordered } = await canteen()
     const rice = await line('东北大米')

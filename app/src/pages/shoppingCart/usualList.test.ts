@@ -110,7 +110,7 @@ async function open(component: typeof shoppingCart | typeof homeUsual, route: st
 }
 
 const serveList = (lines: UsualLine[]) => tp.reply(LIST, { success: true, data: { deliveryDate: '2025-06-03', lines } })
-const LINES = [usual(), usual({ specId: 11, name: '大蒜', suggested: 2, num: 2, enough: false }), usual({ specId: 12, name: '生抽', unit: '瓶', fixed: 0, num: 0 })]
+const LINES = [usual(), usual({ specId: 11, name: '大蒜', suggested: 2, num: 2, enough: false, price: 600, lastPrice: 500 }), usual({ specId: 12, name: '生抽', unit: '瓶', fixed: 0, num: 0 })]
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -152,6 +152,9 @@ describe('the usual list on the "我的清单" tab', () => {
     expect(rows[0]).toContain('10斤')
     expect(rows[2]).toContain('不加')
     expect(rows[2]).toContain('恢复建议')
+    // A price that moved since the last order says so; one that did not, nothing.
+    expect(rows[1]).toContain('较上次 ↑1.00')
+    expect(rows[0]).not.toContain('较上次')
 
     await button(w, '全部加入购物车（2）').trigger('click')
     await settle()

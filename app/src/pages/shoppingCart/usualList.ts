@@ -73,6 +73,9 @@ export const quantityText = (l: Pick<UsualLine, 'num' | 'unit'>): string => `${l
 
 /** Cents per main unit: the price is per auxiliary unit when the spec has one. */
 export const unitPrice = (l: Pick<UsualLine, 'price' | 'auxUnit' | 'auxRate'>): number => (l.auxUnit ? l.price * (l.auxRate || 1) : l.price)
+/** The last price paid per main unit, as the line's price shows; null when never bought. */
+export const lastUnitPrice = (l: Pick<UsualLine, 'lastPrice' | 'auxUnit' | 'auxRate'>): number | null =>
+  l.lastPrice === null ? null : unitPrice({ ...l, price: l.lastPrice })
 
 /** "06-03" of "2025-06-03". */
 export const dayText = (date: string): string => (/^\d{4}-\d{2}-\d{2}$/.test(date) ? date.slice(5) : '')
