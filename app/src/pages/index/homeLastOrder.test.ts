@@ -60,10 +60,10 @@ afterEach(() => {
 describe('the home card "上次订单"', () => {
   beforeEach(() => useUserStore().USER_INFO({ id: 42, name: '绿叶餐厅', address: '解放路88号' } as never))
 
-  it('is asked for with the first requests, drawn only once the first screen is in', async () => {
+  it('is asked for and drawn only once the first screen is in', async () => {
     tp.respond((r) => (r.path === ops.getBargain.path ? { pending: true } : undefined))
     const { w } = await openHome()
-    expect(asked(ops.lastOrder.path)).toHaveLength(1)
+    expect(asked(ops.lastOrder.path)).toHaveLength(0)
     expect(card(w).exists()).toBe(false)
   })
 
