@@ -25,6 +25,15 @@ const port = Number(process.env.E2E_PORT)
 process.env.E2E_FAULT_TALLY ||= join(tmpdir(), `tavolen-faults-${process.pid}-${Date.now()}.txt`)
 const baseURL = `http://127.0.0.1:${port}`
 
+// The journeys order for tomorrow. From 19:00 in the supplier's time (UTC+8) a run could pass an area's
+// evening cut-off (20:00, 21:00), so the server's clock then stands at 12:00 of the same day; the app keeps
+// its time by the server's. The cut-off journey moves the clock itself.
+function eveningOffset(): string {
+  const minute = Math.floor((Date.now() + 8 * 3_600_000) / 60_000) % (24 * 60)
+  return minute >= 19 * 60 ? String(12 * 60 - minute) : '0'
+}
+process.env.E2E_CLOCK_OFFSET ||= eveningOffset()
+
 export default defineConfig({
   testDir: 'e2e',
   // One phone at a time: the journeys share one server and its demo customers' carts, wallets and coupons.
@@ -59,6 +68,6 @@ export default defineConfig({
     timeout: 60000,
     stdout: 'ignore',
     // Reminders only when a journey asks for them: a flash sale starting during a run would push to every customer.
-    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn', TAVOLEN_REMINDERS: '0', ...(process.env.TAVOLEN_DIST ? { TAVOLEN_DIST: process.env.TAVOLEN_DIST } : {}) },
+    env: { PORT: String(port), HOST: '127.0.0.1', TAVOLEN_DB: ':memory:', LOG_LEVEL: 'warn', TAVOLEN_REMINDERS: '0', TAVOLEN_CLOCK_OFFSET: process.env.E2E_CLOCK_OFFSET, ...(process.env.TAVOLEN_DIST ? { TAVOLEN_DIST: process.env.TAVOLEN_DIST } : {}) },
   },
 })

@@ -39,8 +39,9 @@ export function clockDevRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
+  // Back to the clock the server started with: the real time, or TAVOLEN_CLOCK_OFFSET's.
   route(app, 'POST', '/dev/clock/clear', none, () => {
-    ctx.clock.setOffset(0)
+    ctx.clock.setOffset(ctx.settings.clockOffsetMs ?? 0)
     return clockState(ctx)
   })
 }
@@ -53,7 +54,7 @@ export function clockSection(ctx: Ctx): { html: string; script: string } {
   <p>服务器时间（UTC+8）：<strong id="clock-now" data-skew="${s.now}">${escapeHtml(s.local)}</strong> <span class="muted">偏移 ${escapeHtml(s.offset)}</span></p>
   <label>偏移（如 +90m、-2h、1d）<input name="offset" maxlength="16" placeholder="+90m"></label>
   <label>或设为时刻（UTC+8，yyyy-mm-dd HH:mm）<input name="at" maxlength="19" placeholder="${escapeHtml(s.local.slice(0, 11))}21:30"></label>
-  <p><button type="submit">设置时钟</button><button type="button" id="clock-clear">恢复真实时间</button></p>
+  <p><button type="submit">设置时钟</button><button type="button" id="clock-clear">恢复启动时的时间</button></p>
 </form>`
   const script = `
   const clockForm = document.getElementById('clock');
