@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { unitRate } from '../pricing'
-import { MAIN } from './orders/common'
+import { DELIVERING_ORDER } from './orders/common'
 
 interface PaidRow {
   specId: number
@@ -24,8 +24,7 @@ export function pricesRepo(db: Db) {
       FROM orders o JOIN order_lines l ON l.order_id = o.id
       WHERE o.customer_id = @customer AND l.gift = 0 AND l.onum > 0
         AND l.spec_id IN (SELECT value FROM json_each(@specs))
-        AND o.status NOT IN (${MAIN.cancelled}, ${MAIN.closed})
-        AND NOT (o.status = ${MAIN.unpaid} AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= @now)
+        AND ${DELIVERING_ORDER}
       GROUP BY l.spec_id, o.id
     ) WHERE newest = 1`)
   const setPrice = db.prepare<[number, number]>('UPDATE specs SET price = ? WHERE id = ?')

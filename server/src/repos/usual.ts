@@ -9,6 +9,7 @@ import { maxNumber, qty } from '../pricing'
 import { DAY_MS, localDate, parseLocalDate } from '../../../shared/supplierTime'
 import { specLimit, specSurplus, type CatalogueRepo } from './catalogue'
 import type { PricesRepo } from './prices'
+import { DELIVERING_ORDER } from './orders/common'
 
 /** Weeks of orders a suggestion looks back over. */
 export const USUAL_WEEKS = 8
@@ -39,8 +40,7 @@ export function suggestion(orders: readonly { day: number; num: number }[], deli
 }
 
 // Orders that deliver nothing (cancelled, closed, unpaid past their pay window) are no pattern and no price paid.
-const ORDERED = `o.customer_id = @customer AND o.status NOT IN (5, 7)
-  AND NOT (o.status = 1 AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= @now)`
+const ORDERED = `o.customer_id = @customer AND ${DELIVERING_ORDER}`
 
 export function usualRepo(db: Db, catalogue: CatalogueRepo, prices: PricesRepo) {
   const q = {

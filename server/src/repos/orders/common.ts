@@ -14,6 +14,13 @@ export const MAIN = { unpaid: 1, submitted: 2, delivering: 3, delivered: 4, canc
 /** Sub-order status. */
 export const SUB = { submitted: 0, cancelled: 99, accepted: 100, refused: 101, delivering: 200, delivered: 300, received: 400 } as const
 
+/**
+ * SQL over an order `o`: it delivers something — neither cancelled nor closed, nor unpaid past its pay
+ * window (`@now`). Such orders are what a customer ordered and paid for.
+ */
+export const DELIVERING_ORDER = `o.status NOT IN (${MAIN.cancelled}, ${MAIN.closed})
+  AND NOT (o.status = ${MAIN.unpaid} AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= @now)`
+
 export const MAIN_TEXT: Record<number, string> = { 1: '待支付', 2: '已提交', 3: '配送中', 4: '待收货', 5: '已取消', 6: '已完成', 7: '已关闭' }
 
 /** The order list's tabs (`status`): all, unpaid, waiting to be accepted, in delivery, to receive, cancelled or closed. */
