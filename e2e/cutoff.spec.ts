@@ -11,11 +11,12 @@ async function serverAt(page: Page, request: APIRequestContext, clock: string): 
   const res = await request.post('/dev/clock', { data: { at: `${localDate(Date.now())} ${clock}` } })
   expect(res.ok()).toBe(true)
   const now = ((await res.json()) as { now: number }).now
-  // The app keeps time by the server's clock: its home prompts were just shown by that clock too.
+  // The home prompts count as just shown by whichever clock the app reads before it has heard the
+  // server's (a day ahead of both), so they stay away while the clock moves.
   await page.addInitScript((at) => {
     localStorage.setItem('tavolen:overcoupon', String(at))
     localStorage.setItem('tavolen:advertising', String(at))
-  }, now)
+  }, Math.max(now, Date.now()) + 86_400_000)
   return now
 }
 
