@@ -26,12 +26,29 @@ export function learnServerTime(serverMs: unknown): void {
   const ms = typeof serverMs === 'string' && /^\d{12,16}$/.test(serverMs) ? Number(serverMs) : NaN
   if (!Number.isFinite(ms)) return
   const skew = ms - need().now()
-  if (Math.abs(skew - serverSkew) > SKEW_TOLERANCE_MS) serverSkew = skew
+  if (Math.abs(skew - knownSkew()) > SKEW_TOLERANCE_MS) {
+    serverSkew = skew
+    need().storage?.setStorageSync(SKEW_KEY, skew)
+  }
+}
+
+// Kept across starts, so times stored by the server's clock (prompt throttles) are read by it again
+// before the first reply has come.
+const SKEW_KEY = 'platform.serverSkew'
+let skewRead = false
+function knownSkew(): number {
+  if (!skewRead) {
+    skewRead = true
+    const kept = Number(need().storage?.getStorageSync(SKEW_KEY))
+    if (Number.isFinite(kept)) serverSkew = kept
+  }
+  return serverSkew
 }
 
 /** Forgets the learnt server time (tests). */
 export function resetServerTime(): void {
   serverSkew = 0
+  skewRead = true
 }
 
 /** The facade: each part forwards to the installed platform at the moment of use. */
@@ -55,5 +72,5 @@ export const platform: Platform = {
   get files() { return need().files },
   get console() { return need().console },
   /** The current time by the server's clock, as far as it is known. */
-  now: () => need().now() + serverSkew,
+  now: () => need().now() + knownSkew(),
 }
