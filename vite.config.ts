@@ -178,9 +178,9 @@ function vueBuildFlags(): Plugin {
     apply: 'build',
     config: () => ({
       define: {
-        __VUE_OPTIONS_API__: 'false',
-        __VUE_PROD_DEVTOOLS__: 'false',
-        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        __VUE_OPTIONS_API__: false,
+        __VUE_PROD_DEVTOOLS__: false,
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
       },
     }),
   }
@@ -373,7 +373,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     rolldownOptions: {
       output: {
         codeSplitting: {
