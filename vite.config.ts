@@ -193,6 +193,8 @@ interface FirstScreen {
   modules: string[]
   /** The storage key under which the page keeps the address of its largest picture, seen last time. */
   picture?: string
+  /** The module through which every other page's code comes: asked for at once when the address opens another page. */
+  otherPages?: string
 }
 
 /** Script that asks at once, and first, for the picture the page drew largest last time. */
@@ -239,7 +241,11 @@ function firstScreenPreload(screen: FirstScreen): Plugin {
         for (const f of js) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c)
         const base = '/'
         const list = (xs: Set<string>): string => JSON.stringify([...xs].map((f) => base + f))
-        const script = `(function(){var p=location.pathname;if(${JSON.stringify(screen.paths)}.indexOf(p)<0)return;function a(h,r,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.href=h;l.crossOrigin='';document.head.appendChild(l)}${list(js)}.forEach(function(h){a(h,'modulepreload')});${list(css)}.forEach(function(h){a(h,'preload','style')});${screen.picture ? lastPicture(screen.picture) : ''}})()`
+        const otherPath = screen.otherPages && fileURLToPath(new URL('./' + screen.otherPages, import.meta.url))
+        const other = otherPath ? chunks.find((c) => c.facadeModuleId === otherPath) : undefined
+        if (screen.otherPages && !other) console.warn(`first screen: ${screen.otherPages} is no chunk of its own; nothing preloaded for other pages`)
+        const elsewhere = other ? `a(${JSON.stringify(base + other.fileName)},'modulepreload');` : ''
+        const script = `(function(){var p=location.pathname;function a(h,r,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.href=h;l.crossOrigin='';document.head.appendChild(l)}if(${JSON.stringify(screen.paths)}.indexOf(p)<0){${elsewhere}return}${list(js)}.forEach(function(h){a(h,'modulepreload')});${list(css)}.forEach(function(h){a(h,'preload','style')});${screen.picture ? lastPicture(screen.picture) : ''}})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
@@ -360,7 +366,12 @@ export default defineConfig({
     vantIconSubset(),
     vueBuildFlags(),
     cityIndex(),
-    firstScreenPreload({ paths: ['/', '/pages/index/index'], modules: ['app/src/pages/index/index.vue'], picture: HOME_BANNER_KEY }),
+    firstScreenPreload({
+      paths: ['/', '/pages/index/index'],
+      modules: ['app/src/pages/index/index.vue'],
+      picture: HOME_BANNER_KEY,
+      otherPages: 'app/src/pageCode.ts',
+    }),
     installable(),
   ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },

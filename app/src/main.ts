@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { afterLoad } from './platform/web/later'
 import { ensurePrivacyAgreed } from './platform/web/privacy'
 import { HOME, pages, tabBar } from './pages'
 import { BASE_URL, WEB_URL, settings } from './settings'
@@ -73,6 +74,11 @@ async function start(): Promise<void> {
   loadBadges()
   followCustomer()
   })
+  // The list of the other pages' code comes in the first quiet moment after the load; a page opened
+  // before that asks for it itself.
+  void afterLoad()
+    .then(() => import('./pageCode'))
+    .catch(() => {})
 }
 
 void start()

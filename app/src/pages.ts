@@ -1,10 +1,10 @@
-// The page table: every page by its path, with its window settings, and the tab bar.
+// The page table: every page by its path, with its window settings, and the tab bar. Each page's code
+// is named in pageCode.ts.
 import type { PageDefinition, Query, TabBarDefinition } from './platform'
-
-const pending = (): Promise<unknown> => import('./components/pendingPage.vue')
 
 interface Row extends Omit<PageDefinition, 'route' | 'component'> {
   path: string
+  /** The home tab only: its code is asked for with the start, the other pages' through pageCode.ts. */
   component?: () => Promise<unknown>
 }
 
@@ -19,86 +19,87 @@ export const messageTitles: Record<string, string> = {
 
 const rows: Row[] = [
   { path: '/pages/index/index', ownHeader: true, tabIndex: 0, whiteStatusText: true, component: () => import('./pages/index/index.vue') },
-  { path: '/pages/index/search', ownHeader: true, component: () => import('./pages/index/search.vue') },
-  { path: '/pages/index/searchDetails', ownHeader: true, component: () => import('./pages/index/searchDetails.vue') },
-  { path: '/pages/index/location', ownHeader: true, component: () => import('./pages/index/location.vue') },
-  { path: '/pages/index/city/cityList', title: '选择城市', component: () => import('./pages/index/city/cityList.vue') },
-  { path: '/pages/index/addAddress', title: '新增收货地址', component: () => import('./pages/index/addAddress.vue') },
-  { path: '/pages/index/map', ownHeader: true, component: () => import('./pages/index/map.vue') },
-  { path: '/pages/index/bargain', title: '今日特价', whiteStatusText: true, component: () => import('./pages/index/bargain.vue') },
-  { path: '/pages/index/secondsKill', title: '限时抢购', whiteStatusText: true, component: () => import('./pages/index/secondsKill.vue') },
-  { path: '/pages/index/newFood', ownHeader: true, whiteStatusText: true, component: () => import('./pages/index/newFood.vue') },
-  { path: '/pages/index/switchAccount', title: '切换账户', whiteStatusText: true, navBackground: 'var(--tv-green-light)', component: () => import('./pages/index/switchAccount.vue') },
-  { path: '/pages/shoppingCart/shoppingCart', ownHeader: true, tabIndex: 3, bounce: false, component: () => import('./pages/shoppingCart/shoppingCart.vue') },
-  { path: '/pages/shoppingCart/commitOrder', title: '确认订单', component: () => import('./pages/shoppingCart/commitOrder.vue') },
-  { path: '/pages/orderCode/orderPayStatus', title: '订单支付', hiddenBack: true, component: () => import('./pages/orderCode/orderPayStatus.vue') },
-  { path: '/pages/category/materialDetails', ownHeader: true, component: () => import('./pages/category/materialDetails.vue') },
-  { path: '/pages/category/store', ownHeader: true, component: () => import('./pages/category/store.vue') },
-  { path: '/pages/category/category', ownHeader: true, tabIndex: 1, whiteStatusText: true, bounce: false, component: () => import('./pages/category/category.vue') },
-  { path: '/pages/orderCode/orderCode', title: '我的订单', component: () => import('./pages/orderCode/orderCode.vue') },
-  { path: '/pages/orderCode/orderDetail', title: '订单详情', component: () => import('./pages/orderCode/orderDetail.vue') },
-  { path: '/pages/orderCode/sales/salesService', title: '售后类型', component: () => import('./pages/orderCode/sales/salesService.vue') },
+  { path: '/pages/index/search', ownHeader: true },
+  { path: '/pages/index/searchDetails', ownHeader: true },
+  { path: '/pages/index/location', ownHeader: true },
+  { path: '/pages/index/city/cityList', title: '选择城市' },
+  { path: '/pages/index/addAddress', title: '新增收货地址' },
+  { path: '/pages/index/map', ownHeader: true },
+  { path: '/pages/index/bargain', title: '今日特价', whiteStatusText: true },
+  { path: '/pages/index/secondsKill', title: '限时抢购', whiteStatusText: true },
+  { path: '/pages/index/newFood', ownHeader: true, whiteStatusText: true },
+  { path: '/pages/index/switchAccount', title: '切换账户', whiteStatusText: true, navBackground: 'var(--tv-green-light)' },
+  { path: '/pages/shoppingCart/shoppingCart', ownHeader: true, tabIndex: 3, bounce: false },
+  { path: '/pages/shoppingCart/commitOrder', title: '确认订单' },
+  { path: '/pages/orderCode/orderPayStatus', title: '订单支付', hiddenBack: true },
+  { path: '/pages/category/materialDetails', ownHeader: true },
+  { path: '/pages/category/store', ownHeader: true },
+  { path: '/pages/category/category', ownHeader: true, tabIndex: 1, whiteStatusText: true, bounce: false },
+  { path: '/pages/orderCode/orderCode', title: '我的订单' },
+  { path: '/pages/orderCode/orderDetail', title: '订单详情' },
+  { path: '/pages/orderCode/sales/salesService', title: '售后类型' },
   {
     path: '/pages/orderCode/sales/salesDetails',
     titleOf: (q: Query) => salesTitles[q.type] ?? '退货服务',
-    component: () => import('./pages/orderCode/sales/salesDetails.vue'),
   },
-  { path: '/pages/me/me', ownHeader: true, tabIndex: 4, component: () => import('./pages/me/me.vue') },
-  { path: '/pages/login/register', title: '忘记密码', component: () => import('./pages/login/register.vue') },
-  { path: '/pages/login/login', ownHeader: true, component: () => import('./pages/login/login.vue') },
-  { path: '/pages/login/loginByWX', title: '登录', systemBar: true, component: () => import('./pages/login/loginByWX.vue') },
-  { path: '/pages/message/messageIndex', title: '消息通知', tabIndex: 2, component: () => import('./pages/message/messageIndex.vue') },
-  { path: '/pages/je', title: 'Tavolen', systemBar: true, component: () => import('./pages/je.vue') },
-  { path: '/packageMe/pages/myCoupon', title: '优惠券', component: () => import('./packageMe/pages/myCoupon.vue') },
-  { path: '/packageMe/pages/walletMoney', title: '余额', component: () => import('./packageMe/pages/walletMoney.vue') },
-  { path: '/packageMe/pages/couponCenter', title: '领券中心', component: () => import('./packageMe/pages/couponCenter.vue') },
-  { path: '/packageMe/pages/standingBook', title: '账单明细', component: () => import('./packageMe/pages/standingBook.vue') },
+  { path: '/pages/me/me', ownHeader: true, tabIndex: 4 },
+  { path: '/pages/login/register', title: '忘记密码' },
+  { path: '/pages/login/login', ownHeader: true },
+  { path: '/pages/login/loginByWX', title: '登录', systemBar: true },
+  { path: '/pages/message/messageIndex', title: '消息通知', tabIndex: 2 },
+  { path: '/pages/je', title: 'Tavolen', systemBar: true },
+  { path: '/packageMe/pages/myCoupon', title: '优惠券' },
+  { path: '/packageMe/pages/walletMoney', title: '余额' },
+  { path: '/packageMe/pages/couponCenter', title: '领券中心' },
+  { path: '/packageMe/pages/standingBook', title: '账单明细' },
   // Its own bar: the back arrow goes to the me tab.
-  { path: '/packageMe/pages/quota', title: '赊账额度', ownHeader: true, component: () => import('./packageMe/pages/quota.vue') },
-  { path: '/packageMe/pages/integral', title: '积分', component: () => import('./packageMe/pages/integral.vue') },
+  { path: '/packageMe/pages/quota', title: '赊账额度', ownHeader: true },
+  { path: '/packageMe/pages/integral', title: '积分' },
   {
     path: '/packageMe/pages/integralShop',
     title: '积分商城',
     navButton: { icon: '/packageMe/static/images/integral/integralIcon.png', label: '积分规则' },
-    component: () => import('./packageMe/pages/integralShop.vue'),
   },
-  { path: '/packageMe/pages/repayment', title: '还款', component: () => import('./packageMe/pages/repayment.vue') },
-  { path: '/packageMe/pages/changePassword', title: '修改密码', component: () => import('./packageMe/pages/changePassword.vue') },
-  { path: '/packageMe/pages/about/about', title: '关于', component: () => import('./packageMe/pages/about/about.vue') },
+  { path: '/packageMe/pages/repayment', title: '还款' },
+  { path: '/packageMe/pages/changePassword', title: '修改密码' },
+  { path: '/packageMe/pages/about/about', title: '关于' },
   {
     path: '/packageMe/pages/about/treaty',
     title: '协议',
     systemBar: true,
     background: '#FFFFFF',
-    component: () => import('./packageMe/pages/about/treaty.vue'),
   },
-  { path: '/packageMe/pages/about/business', title: '平台资质', component: () => import('./packageMe/pages/about/business.vue') },
+  { path: '/packageMe/pages/about/business', title: '平台资质' },
   {
     path: '/packageMe/pages/about/businessLicense',
     titleOf: (q: Query) => (q.type === '1' ? '营业执照' : '食品许可证'),
-    component: () => import('./packageMe/pages/about/businessLicense.vue'),
   },
-  { path: '/packageMe/pages/infomation', title: '个人资料', component: () => import('./packageMe/pages/infomation.vue') },
-  { path: '/packageMe/pages/setting/setting', title: '设置', component: () => import('./packageMe/pages/setting/setting.vue') },
-  { path: '/packageMe/pages/setting/noticeSetting', title: '推送设置', component: () => import('./packageMe/pages/setting/noticeSetting.vue') },
-  { path: '/packageMe/pages/message/message', title: '消息通知', component: () => import('./packageMe/pages/message/message.vue') },
+  { path: '/packageMe/pages/infomation', title: '个人资料' },
+  { path: '/packageMe/pages/setting/setting', title: '设置' },
+  { path: '/packageMe/pages/setting/noticeSetting', title: '推送设置' },
+  { path: '/packageMe/pages/message/message', title: '消息通知' },
   {
     path: '/packageMe/pages/message/messageList',
     titleOf: (q: Query) => messageTitles[q.type] ?? '',
     navButton: { icon: '/packageMe/static/images/message/chat.svg', label: '全部已读' },
-    component: () => import('./packageMe/pages/message/messageList.vue'),
   },
-  { path: '/packageMe/pages/message/systemInfo', title: '消息详情', component: () => import('./packageMe/pages/message/systemInfo.vue') },
-  { path: '/packageMe/pages/message/service', title: '客服', component: () => import('./packageMe/pages/message/service.vue') },
-  { path: '/packageMe/pages/cancelAccount/cancelAccount', title: '注销账号', component: () => import('./packageMe/pages/cancelAccount/cancelAccount.vue') },
-  { path: '/packageMe/pages/cancelAccount/cancelMessage', title: '注销须知', component: () => import('./packageMe/pages/cancelAccount/cancelMessage.vue') },
-  { path: '/packageMe/pages/cancelAccount/cancelFn', title: '注销帐号', component: () => import('./packageMe/pages/cancelAccount/cancelFn.vue') },
+  { path: '/packageMe/pages/message/systemInfo', title: '消息详情' },
+  { path: '/packageMe/pages/message/service', title: '客服' },
+  { path: '/packageMe/pages/cancelAccount/cancelAccount', title: '注销账号' },
+  { path: '/packageMe/pages/cancelAccount/cancelMessage', title: '注销须知' },
+  { path: '/packageMe/pages/cancelAccount/cancelFn', title: '注销帐号' },
 ]
+
+/** A page's code, through the page code's chunk. */
+const later =
+  (path: string) =>
+  (): Promise<unknown> =>
+    import('./pageCode').then(({ codeOf }) => codeOf(path)())
 
 export const pages: PageDefinition[] = rows.map(({ path, component, ...rest }) => ({
   ...rest,
   route: path.slice(1),
-  component: component ?? pending,
+  component: component ?? later(path),
 }))
 
 export const HOME = 'pages/index/index'

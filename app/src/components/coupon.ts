@@ -1,28 +1,9 @@
 // What a coupon card shows: its amount or discount, its style by name, its period and its button.
 // Amounts on coupons come in yuan and are shown as they come.
 import { text } from '@shared/read'
+import type { CouponData } from './couponData'
 
-/** A coupon as `getCouponList`, `getReceivecoupon` and `getOverCoupon` send it. */
-export interface Coupon {
-  id: number
-  name: string
-  /** Tenths: 85 is 8.5 折; 0 for an amount coupon. */
-  discount: number
-  /** The amount taken off, in yuan. */
-  discountPrice: number | string
-  /** The smallest order it applies to, in yuan. */
-  money: number | string
-  /** The period of use. */
-  reLife: string
-  /** The last day (coupon centre only). */
-  endDate?: string | null
-  remark?: string | null
-  /** Claimed already (coupon centre only). */
-  receive?: boolean
-  type?: number
-}
-
-export type CouponData = Partial<Coupon> | null | undefined
+export * from './couponData'
 
 /** The my-coupons tabs, by index: the `type` asked of `getCouponList`. */
 export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
@@ -30,17 +11,6 @@ export type CouponTab = 0 | 1 | 2
 
 /** 0 is the grey of used and expired coupons; 1 to 5 follow the name. */
 export type CouponStyle = 0 | 1 | 2 | 3 | 4 | 5
-
-
-/** A coupon without a name is not drawn. */
-export function drawable(c: CouponData): c is Partial<Coupon> {
-  return typeof c === 'object' && c !== null && text(c.name) !== ''
-}
-
-/** The coupons of a reply that can be drawn; anything that is not a list gives none. */
-export function couponsOf(data: unknown): Partial<Coupon>[] {
-  return Array.isArray(data) ? data.filter(drawable) : []
-}
 
 /** The style its name chooses; the first test that matches wins. */
 export function styleByName(name: string | null | undefined): Exclude<CouponStyle, 0> {

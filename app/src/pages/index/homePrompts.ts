@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
-import { couponsOf, type Coupon } from '@/components/coupon'
+import { couponsOf, type Coupon } from '@/components/couponData'
 import { platform } from '@/platform'
 import { BASE_URL } from '@/settings'
 import { ADVERTISING_INTERVAL, advertisingPics, OVERCOUPON_INTERVAL, throttleDue } from './index'

@@ -3,7 +3,6 @@
 // clear of the cart page's own rules.
 import { computed, inject, onBeforeUnmount, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
-import { tellOutcomes } from '@/common/lineOutcomes'
 import { useLoadState, type LoadState } from '@/common/loadState'
 import { PAGE_CONTEXT } from '@/platform/page'
 import { msg } from '@/utils/util'
@@ -89,7 +88,8 @@ export function refillLines(lines: readonly UsualLine[]): { specId: number; num:
 export async function refill(lines: readonly UsualLine[]): Promise<LineOutcome[]> {
   const { data } = await api.addLinesToCart({ lines: refillLines(lines) })
   const outcomes = Array.isArray(data) ? data : []
-  void tellOutcomes(outcomes)
+  // Its dialog's code comes when there is something to tell: the home tab's first screen does without it.
+  void import('@/common/lineOutcomes').then((m) => m.tellOutcomes(outcomes)).catch(() => {})
   return outcomes
 }
 

@@ -1,4 +1,5 @@
 import type { PaymentApi, PaymentResult } from '../types'
+import './payment.css'
 
 export interface WebPaymentOptions {
   /** The cashier that stands in for the payment apps (the local server's sandbox). */

@@ -16,54 +16,13 @@ export interface PrivacyTexts {
   quit: string
 }
 
-const KEY = 'platform.privacyAgreed'
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = className
-  if (text !== undefined) node.textContent = text
-  return node
-}
+export const PRIVACY_KEY = 'platform.privacyAgreed'
 
 /**
- * The first-run privacy prompt, shown before the app runs. Resolves once the user has agreed,
- * now or on an earlier start. Quitting leaves a closed screen.
+ * The first-run privacy prompt, shown before the app runs. Resolves once the user has agreed, now or
+ * on an earlier start; the prompt's code and styles come only when it has to be shown.
  */
 export function ensurePrivacyAgreed(texts: PrivacyTexts, storage: StorageApi): Promise<void> {
-  if (storage.getStorageSync(KEY) === true) return Promise.resolve()
-  return new Promise((resolve) => {
-    const mask = el('div', 'tv-privacy')
-    mask.setAttribute('role', 'dialog')
-    mask.setAttribute('aria-modal', 'true')
-    const box = el('div', 'tv-privacy__box')
-    const title = el('h2', 'tv-privacy__title', texts.title)
-    const message = el('p', 'tv-privacy__message', texts.before)
-    texts.links.forEach((link, i) => {
-      if (i > 0) message.append(texts.separator)
-      const a = el('a', 'tv-privacy__link', link.text)
-      a.href = link.href
-      a.target = '_blank'
-      a.rel = 'noopener'
-      message.append(a)
-    })
-    message.append(texts.after)
-    const agree = el('button', 'tv-privacy__agree', texts.agree)
-    agree.type = 'button'
-    const quit = el('button', 'tv-privacy__quit', texts.quit)
-    quit.type = 'button'
-    box.append(title, message, agree, quit)
-    mask.append(box)
-    document.body.append(mask)
-    agree.addEventListener('click', () => {
-      storage.setStorageSync(KEY, true)
-      mask.remove()
-      resolve()
-    })
-    quit.addEventListener('click', () => {
-      window.close()
-      // A browser tab that the page did not open stays: show that the app has quit.
-      box.replaceChildren(el('p', 'tv-privacy__message', '已退出应用'))
-      document.getElementById('launch-screen')?.remove()
-    })
-  })
+  if (storage.getStorageSync(PRIVACY_KEY) === true) return Promise.resolve()
+  return import('./privacyPrompt').then(({ askPrivacy }) => askPrivacy(texts, storage))
 }

@@ -1,5 +1,6 @@
 import type { PushApi, PushPayload, PushSubscriptionKeys, StorageApi } from '../types'
 import { afterLoad } from './later'
+import './push.css'
 
 // Shared with the service worker's push handlers (public/push-sw.js).
 const PUSH_CACHE = 'tavolen-push'
