@@ -64,13 +64,12 @@ export function walletRepo(db: Db) {
       SELECT min(l.pic) AS pic, l.material_name AS materialName, l.spec_name AS specName, round(sum(l.onum), 2) AS num, sum(l.money) AS money
       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
       GROUP BY l.spec_id, l.material_name, l.spec_name ORDER BY money DESC, materialName`),
-    // Days as whole local days since the epoch: grouping on a number is much cheaper than on a date text.
-    // Rows come as arrays (no per-row objects): with thousands of purchases that is a third of the time.
-    days: db
-      .prepare<Range, [day: number, pic: string, materialName: string, specName: string, num: number, money: number]>(`
-      SELECT (o.created_at + ${OFFSET_MS}) / ${DAY_MS} AS day, min(l.pic), l.material_name, l.spec_name, round(sum(l.onum), 2), sum(l.money)
-      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
-      GROUP BY day, l.spec_id, l.material_name, l.spec_name`)
+    // Purchases newest first, in the order of the orders' index, so days come one after another and are
+    // grouped in one pass: no sort of the whole range. Rows come as arrays (no per-row objects).
+    purchases: db
+      .prepare<Range, [at: number, specId: number, pic: string, materialName: string, specName: string, num: number, money: number]>(`
+      SELECT o.created_at, l.spec_id, l.pic, l.material_name, l.spec_name, l.onum, l.money
+      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT} ORDER BY o.created_at DESC`)
       .raw(),
     total: db.prepare<Range, { money: number }>(`SELECT coalesce(sum(o.goods_cent), 0) AS money FROM orders o WHERE ${BOUGHT}`),
   }
@@ -125,24 +124,51 @@ export function walletRepo(db: Db) {
       const money = book.total.get(range)!.money
       if (type === 1) return { list: book.orders.all(range), money }
       if (type === 2) return { list: book.products.all(range), money }
+      // Per day, one entry per spec and the names it was sold under; the biggest first.
       const days: LedgerDay[] = []
-      // Rows come in the grouping's order, days oldest first; the page wants the newest first.
-      const rows = book.days.all(range)
-      let at = NaN
-      let date = ''
-      for (let i = rows.length - 1; i >= 0; i--) {
-        const [n, pic, materialName, specName, num, money] = rows[i]
-        if (n !== at) [at, date] = [n, localDate(n * DAY_MS)]
-        let day = days.at(-1)
-        if (day?.date !== date) days.push((day = { date, money: 0, list: [] }))
-        day.money += money
-        day.list.push({ pic, materialName, specName, num, money, date })
+      let dayNo = NaN
+      let day: LedgerDay | undefined
+      let entries = new Map<string, Purchase>()
+      const finish = (): void => {
+        if (!day) return
+        const list = [...entries.values()].sort(byMoneyThenSpec)
+        day.list = list.map(({ specId: _, ...entry }) => ({ ...entry, num: Math.round(entry.num * 100) / 100 }))
       }
-      for (const day of days) day.list.sort((x, y) => y.money - x.money)
+      for (const [at, specId, pic, materialName, specName, num, money] of book.purchases.all(range)) {
+        const n = Math.floor((at + OFFSET_MS) / DAY_MS)
+        if (n !== dayNo || !day) {
+          finish()
+          dayNo = n
+          days.push((day = { date: localDate(n * DAY_MS), money: 0, list: [] }))
+          entries = new Map()
+        }
+        day.money += money
+        const key = `${specId}\u0000${materialName}\u0000${specName}`
+        const entry = entries.get(key)
+        if (!entry) entries.set(key, { specId, pic, materialName, specName, num, money, date: day.date })
+        else {
+          entry.num += num
+          entry.money += money
+          if (pic < entry.pic) entry.pic = pic
+        }
+      }
+      finish()
       return { list: days, money }
     },
   }
 }
+
+/** A purchase of a day of the ledger while it is added up, with the spec it groups by. */
+interface Purchase extends LedgerProduct {
+  specId: number
+}
+
+/** More money first; equal amounts by spec and names, the later first. */
+function byMoneyThenSpec(x: Purchase, y: Purchase): number {
+  return y.money - x.money || y.specId - x.specId || later(x.materialName, y.materialName) || later(x.specName, y.specName)
+}
+
+const later = (x: string, y: string): number => (x < y ? 1 : x > y ? -1 : 0)
 
 interface Range {
   customer: number
