@@ -22,6 +22,10 @@ export interface UseAutoMotionOptions {
 export interface UseAutoMotionReturn {
   /** Motion may run now. */
   active: ComputedRef<boolean>
+  /** Its page is on top and the browser tab in front, on the screen or not. */
+  shown: ComputedRef<boolean>
+  /** Some of the view is in the window. */
+  onScreen: Ref<boolean>
   /** The phone asks for reduced motion (followed while it changes). */
   reduced: Ref<boolean>
 }
@@ -59,6 +63,7 @@ export function useAutoMotion({ el, running = () => true }: UseAutoMotionOptions
     observer?.disconnect()
   })
 
-  const active = computed(() => (page ? page.shown.value : true) && front.value && onScreen.value && running())
-  return { active, reduced }
+  const shown = computed(() => (page ? page.shown.value : true) && front.value)
+  const active = computed(() => shown.value && onScreen.value && running())
+  return { active, shown, onScreen, reduced }
 }

@@ -61,4 +61,36 @@ describe('the countdown', () => {
     w.unmount()
     expect(clockListeners()).toBe(0)
   })
+
+  it('off the screen leaves the clock, finishes on time all the same, and shows the real time when back', async () => {
+    let seen: ((entries: { isIntersecting: boolean }[]) => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof seen) {
+          seen = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const { w } = onPage(30_000)
+      seen?.([{ isIntersecting: false }])
+      await nextTick()
+      expect(clockListeners()).toBe(0)
+      await vi.advanceTimersByTimeAsync(10_000)
+      seen?.([{ isIntersecting: true }])
+      await nextTick()
+      expect(w.text()).toBe('00:00:20')
+      expect(clockListeners()).toBe(1)
+      seen?.([{ isIntersecting: false }])
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(20_100)
+      expect(w.emitted('finish')).toHaveLength(1)
+      expect(clockListeners()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
