@@ -40,6 +40,14 @@ function addBigGroup(db: Db): number {
 
 type Input = 'touch' | 'mouse'
 
+// The harness floor for taps: a static page with one plus and its count, tapped the same way. The
+// runner's own listeners in the page run on every tap too.
+const FLOOR_PATH = '/bench-floor-tap.html'
+const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title></head><body><div style="display:flex;gap:8px;padding:40px"><button type="button" aria-label="增加" style="width:44px;height:44px">+</button>
+<span class="number-box__count">0</span></div><script>document.querySelector('button').onclick = (e) => {
+const c = e.currentTarget.parentElement.querySelector('.number-box__count'); c.textContent = String(Number(c.textContent) + 1) }</script></body></html>`
+
 /** Per interaction on `selector`, the longest of its events (ms, tap to next paint). */
 async function watchInteractions(page: Page, selector: string): Promise<void> {
   // Given as text: the runner's transpiler decorates functions with helpers the page does not have.
@@ -195,6 +203,11 @@ async function main(): Promise<void> {
         await open(page)
         return plusTaps(page, 'mouse')
       })
+      const floor = await withPage(bench, {}, rate, async (page) => {
+        await page.route(`**${FLOOR_PATH}`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }))
+        await page.goto(FLOOR_PATH)
+        return plusTaps(page, 'touch')
+      })
       console.log(`category tab, group of ${GROUP_SIZE} products, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${TAPS} taps each`)
       console.log(`  first screen drawn after load start: ${ms(byTouch.firstScreen)}`)
       console.log(`  plus, finger: tap → new count in the page ${spread(byTouch.plus.counts)}`)
@@ -203,6 +216,7 @@ async function main(): Promise<void> {
       console.log(`  plus, mouse:  tap → next paint (Event Timing) ${paintLine(byMouse.paints)}`)
       console.log(`  group switch, finger: tap → next paint (Event Timing) ${paintLine(byTouch.group)}`)
       console.log(`  plus, finger, each after ${IDLE_MS / 1000} s untouched: tap → next paint ${paintLine(byTouch.rested.paints)}`)
+      console.log(`  harness floor, a static page's plus, finger: tap → next paint ${paintLine(floor.paints)}`)
     }
     console.log('  one frame is 16.7 ms')
   } finally {
