@@ -75,9 +75,9 @@ async function start(): Promise<void> {
   followCustomer()
   })
   // The list of the other pages' code comes in the first quiet moment after the load; a page opened
-  // before that asks for it itself.
+  // before that asks for it itself. Not while offline: a failed fetch would stand for the page's life.
   void afterLoad()
-    .then(() => import('./pageCode'))
+    .then(() => (navigator.onLine ? import('./pageCode') : undefined))
     .catch(() => {})
 }
 
