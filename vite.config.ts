@@ -386,6 +386,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      // The kit's modules define each component at the top level; marked pure, a module used only for a
+      // key or a helper leaves its component (and what that component imports) out of the build.
+      treeshake: { manualPureFunctions: ['defineComponent', 'createNamespace'] },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
