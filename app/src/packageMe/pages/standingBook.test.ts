@@ -41,9 +41,13 @@ describe('ledger page', () => {
 
     await w.findAll('.ledger__month')[0].trigger('click')
     await settle()
+    await vi.dynamicImportSettled()
+    await settle()
     w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', '04'] })
     await settle()
     await w.get('.ledger__row').trigger('click')
+    await settle()
+    await vi.dynamicImportSettled()
     await settle()
     w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedValues: ['合计方式'] })
     await settle()
@@ -81,6 +85,8 @@ describe('ledger statement and spend chart', () => {
 
   async function pickLastMonth(w: Awaited<ReturnType<typeof open>>['w'], month: string) {
     await w.findAll('.ledger__month')[1].trigger('click')
+    await settle()
+    await vi.dynamicImportSettled()
     await settle()
     w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', month] })
     await settle()
@@ -150,6 +156,8 @@ describe('ledger statement and spend chart', () => {
     expect(text(w.get('.spend'))).toContain('本月暂无消费')
     // The grouping does not change the month: no new request.
     await w.get('.ledger__row').trigger('click')
+    await settle()
+    await vi.dynamicImportSettled()
     await settle()
     w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedValues: ['合计方式'] })
     await settle()
