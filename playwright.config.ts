@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
+import { localParts } from './shared/supplierTime'
 
 /** The system's Chromium: a setting, or the one on PATH. Never a downloaded browser. */
 function chromium(): string {
@@ -29,7 +30,8 @@ const baseURL = `http://127.0.0.1:${port}`
 // evening cut-off (20:00, 21:00), so the server's clock then stands at 12:00 of the same day; the app keeps
 // its time by the server's. The cut-off journey moves the clock itself.
 function eveningOffset(): string {
-  const minute = Math.floor((Date.now() + 8 * 3_600_000) / 60_000) % (24 * 60)
+  const { h, mi } = localParts(Date.now())
+  const minute = h * 60 + mi
   return minute >= 19 * 60 ? String(12 * 60 - minute) : '0'
 }
 process.env.E2E_CLOCK_OFFSET ||= eveningOffset()

@@ -228,7 +228,7 @@ function firstScreenPreload(screen: FirstScreen): Plugin {
         if (entry) walk(entry.fileName, loaded)
         const js = new Set<string>()
         for (const module of screen.modules) {
-          const path = fileURLToPath(new URL('./' + module, import.meta.url))
+          const path = fromRoot(module)
           const chunk = chunks.find((c) => c.facadeModuleId === path) ?? chunks.find((c) => c.moduleIds.includes(path))
           if (!chunk) {
             console.warn(`first screen: ${module} is in no chunk; nothing preloaded for it`)
@@ -241,7 +241,7 @@ function firstScreenPreload(screen: FirstScreen): Plugin {
         for (const f of js) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c)
         const base = '/'
         const list = (xs: Set<string>): string => JSON.stringify([...xs].map((f) => base + f))
-        const otherPath = screen.otherPages && fileURLToPath(new URL('./' + screen.otherPages, import.meta.url))
+        const otherPath = screen.otherPages && fromRoot(screen.otherPages)
         const other = otherPath ? chunks.find((c) => c.facadeModuleId === otherPath) : undefined
         if (screen.otherPages && !other) console.warn(`first screen: ${screen.otherPages} is no chunk of its own; nothing preloaded for other pages`)
         const elsewhere = other ? `a(${JSON.stringify(base + other.fileName)},'modulepreload');` : ''

@@ -2,7 +2,7 @@
 // moved on the sandbox. The canteen's area closes at 21:00 and delivers at 08:00 (supplier time, UTC+8);
 // the phone keeps its own clock, which may be hours from the server's and in any zone.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { addLocalDays, localDate, localParts } from '../shared/supplierTime'
+import { addLocalDays, DAY_MS, localDate, localParts } from '../shared/supplierTime'
 import { addSpecs, expect, openConfirmation, signInAs, tab, test } from './fixtures'
 import * as ops from '../shared/catalogue'
 
@@ -16,7 +16,7 @@ async function serverAt(page: Page, request: APIRequestContext, clock: string): 
   await page.addInitScript((at) => {
     localStorage.setItem('tavolen:overcoupon', String(at))
     localStorage.setItem('tavolen:advertising', String(at))
-  }, Math.max(now, Date.now()) + 86_400_000)
+  }, Math.max(now, Date.now()) + DAY_MS)
   return now
 }
 

@@ -13,6 +13,13 @@ const BOOK = ops.getStandingBook.path
 const STATEMENT = ops.getMonthStatement.path
 const SPEND = ops.getMonthSpend.path
 
+/** The pickers' code comes with the tap that opens one: waits until it is in and drawn. */
+async function pickerIn(): Promise<void> {
+  await settle()
+  await vi.dynamicImportSettled()
+  await settle()
+}
+
 describe('ledger rules', () => {
   it('reads a reply without list and money as an empty list and a total of 0', () => {
     for (const type of ['订单方式', '合计方式', '明细方式'] as const) expect(bookOf({}, type)).toEqual({ orders: [], products: [], days: [], money: 0 })
@@ -40,15 +47,11 @@ describe('ledger page', () => {
     expect(w.get('.ledger__cols').text()).toBe('总额￥50.00优惠-￥5.00抵扣-￥0.00实付￥45.00')
 
     await w.findAll('.ledger__month')[0].trigger('click')
-    await settle()
-    await vi.dynamicImportSettled()
-    await settle()
+    await pickerIn()
     w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', '04'] })
     await settle()
     await w.get('.ledger__row').trigger('click')
-    await settle()
-    await vi.dynamicImportSettled()
-    await settle()
+    await pickerIn()
     w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedValues: ['合计方式'] })
     await settle()
     expect(calls(BOOK).map((r) => r.data)).toEqual([
@@ -85,9 +88,7 @@ describe('ledger statement and spend chart', () => {
 
   async function pickLastMonth(w: Awaited<ReturnType<typeof open>>['w'], month: string) {
     await w.findAll('.ledger__month')[1].trigger('click')
-    await settle()
-    await vi.dynamicImportSettled()
-    await settle()
+    await pickerIn()
     w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', month] })
     await settle()
   }
@@ -156,9 +157,7 @@ describe('ledger statement and spend chart', () => {
     expect(text(w.get('.spend'))).toContain('本月暂无消费')
     // The grouping does not change the month: no new request.
     await w.get('.ledger__row').trigger('click')
-    await settle()
-    await vi.dynamicImportSettled()
-    await settle()
+    await pickerIn()
     w.findAllComponents({ name: 'van-picker' }).at(-1)!.vm.$emit('confirm', { selectedValues: ['合计方式'] })
     await settle()
     expect(calls(SPEND)).toHaveLength(2)
