@@ -2,6 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
+import { drawn } from '@/platform/test/animation'
 import { setupTestApp } from '@/platform/test/app'
 import { slideAt, swipeStep } from './autoSlider'
 import autoSlider from './autoSlider.vue'
@@ -74,20 +75,26 @@ describe('the slider', () => {
 
   it('turns once every interval and goes round by a copy of the first slide', async () => {
     const { w, track, changes } = open()
+    const dot = () => w.get('.auto-slider__dot--on').element
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['a.png', 'b.png', 'c.png', 'a.png'])
     expect(w.findAll('.auto-slider__slide')[3].attributes('aria-hidden')).toBe('true')
+    expect(drawn(track())).toBe('translate3d(0%, 0, 0)')
     await vi.advanceTimersByTimeAsync(3499)
     expect(changes()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(track().style.transform).toContain('-100%')
-    expect(track().style.transition).toContain('transform')
-    await vi.advanceTimersByTimeAsync(3500 * 2)
-    // On the copy, then off it without motion and on to the second slide.
-    expect(track().style.transform).toContain('-300%')
-    await vi.advanceTimersByTimeAsync(3500)
-    expect(track().style.transform).toContain('-100%')
+    // The move takes 500 ms; the lit dot goes over at its start.
+    expect(changes()).toEqual([1])
+    expect(drawn(dot())).toBe('translateX(12px)')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(drawn(track())).toBe('translate3d(-100%, 0, 0)')
+    // Moving from the last slide onto the copy of the first at the end of the track, the lit dot
+    // is on the first already; then on from the first.
+    await vi.advanceTimersByTimeAsync(3500 + 3000 + 250)
+    expect(drawn(track())).toBe('translate3d(-200%, 0, 0)')
+    expect(drawn(dot())).toBe('translateX(0px)')
+    await vi.advanceTimersByTimeAsync(250 + 3500)
+    expect(drawn(track())).toBe('translate3d(-100%, 0, 0)')
     expect(changes()).toEqual([1, 2, 0, 1])
-    expect(w.findAll('.auto-slider__dot').map((d) => (d.element as HTMLElement).style.opacity)).toEqual(['', '1', ''])
   })
 
   it.each([
@@ -119,7 +126,7 @@ describe('the slider', () => {
     const { track, changes } = open()
     await vi.advanceTimersByTimeAsync(3500)
     expect(changes()).toEqual([1])
-    expect(track().style.transition).toBe('none')
+    expect(drawn(track())).toBe('translate3d(-100%, 0, 0)')
   })
 
   describe('by hand', () => {
@@ -151,6 +158,17 @@ describe('the slider', () => {
       // Where the track rests: a share of its width, and no finger offset left.
       const m = /calc\((-?\d+)% \+ (-?[\d.]+)px\)/.exec(o.track().style.transform)
       expect(m ? [Number(m[1]), Number(m[2])] : [0, 0]).toEqual([at, 0])
+    })
+
+    it('turns on from the slide a drag left it on, a full interval after the finger left', async () => {
+      const o = sized(open())
+      await vi.advanceTimersByTimeAsync(1000)
+      drag(o.w.element, [[250, 0], [240, 0], [80, 5]], 1000)
+      await vi.advanceTimersByTimeAsync(3499)
+      expect(o.changes()).toEqual([1])
+      await vi.advanceTimersByTimeAsync(1 + 500)
+      expect(o.changes()).toEqual([1, 2])
+      expect(drawn(o.track())).toBe('translate3d(-200%, 0, 0)')
     })
 
     it('holds the turning while a finger is down, and turns a full interval after it leaves', async () => {

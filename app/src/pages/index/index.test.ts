@@ -4,6 +4,7 @@ import { catalogue, type OperationName } from '@/api'
 import { SHARED_READ_MS } from '@/common/sharedRead'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
+import { drawn } from '@/platform/test/animation'
 import { setupTestApp } from '@/platform/test/app'
 import { IMG_URL, IMG_URL2 } from '@/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -701,20 +702,20 @@ describe('while hidden under another tab', () => {
     answer('getBargain', [1, 2, 3].map((i) => ({ materialSpecid: i, pic: `b${i}.png`, price: 500, bargainPrice: 300 })))
     const { w, ctx } = await openPage()
     const strip = () => w.findAll('.home__box--special .rs-card__pic').map((i) => i.attributes('src'))
-    const slide = () => (w.get('.home__banner .auto-slider__track').element as HTMLElement).style.transform
+    const slide = () => drawn(w.get('.home__banner .auto-slider__track').element)
     const shown = strip()
-    expect(slide()).toBe('')
-    await settle(3500)
+    expect(slide()).toContain('(0%')
+    await settle(4000)
     expect(slide()).toContain('-100%')
     ctx.hide()
     await settle(20000)
     expect(slide()).toContain('-100%')
     expect(strip()).toEqual(shown)
     ctx.show()
-    await settle(3500)
-    // Round the copy of the first banner at the end of the track.
-    expect(slide()).toContain('-200%')
-    await settle(5000 + 700 - 3500)
+    await settle(4000)
+    // On by the copy of the first banner at the end of the track, and so back to the first.
+    expect(slide()).toContain('(0%')
+    await settle(5000 + 700 - 4000)
     expect(strip()).not.toEqual(shown)
   })
 })
