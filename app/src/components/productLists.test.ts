@@ -2,12 +2,14 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Component } from 'vue'
 import { EventBus, type QuantityPayload } from '@/common/eventBus'
+import { drawn } from '@/platform/test/animation'
 import { setupTestApp } from '@/platform/test/app'
 import type { TestPlatform } from '@/platform/test'
 import { useCartStore } from '@/store/modules/cart'
 import { line } from '@/store/modules/cart.fixtures'
 import { useUserStore } from '@/store/modules/user'
 import bargainListNew from './bargainListNew.vue'
+import { shownCards } from './rotatingStrip.fixtures'
 import categoryList from './categoryList.vue'
 import emptyTemplate from './emptyTemplate.vue'
 import goodsListNew from './goodsListNew.vue'
@@ -241,18 +243,23 @@ describe('waterfall', () => {
 
 describe('strips', () => {
   const entry = (name: string) => ({ materialSpecid: 1, materialName: name, pic: `${name}.png`, price: 500, bargainPrice: 400, limitNum: 0, barSurplusNum: null })
-  const shownPics = (w: VueWrapper) => w.findAll('img').map((i) => i.attributes('src')?.split('?')[0].split('/').pop())
+  const cards = (w: VueWrapper) => w.findAll('.rs-card')
+  const windowOf = (w: VueWrapper) => shownCards(w.element)
+  const shownPics = (w: VueWrapper) => windowOf(w).map((c) => c.querySelector('img')?.getAttribute('src')?.split('?')[0].split('/').pop())
   const tick = () => settle(5000 + 710)
 
   it('with one entry and max 2 shows one card, and keeps showing it as the window moves on', async () => {
     const w = show(bargainListNew, { specilList: [entry('a')], max: 2 })
     expect(shownPics(w)).toEqual(['a.png'])
+    expect(cards(w)).toHaveLength(1)
     await tick()
     expect(shownPics(w)).toEqual(['a.png'])
   })
 
-  it('moves the window on by one entry every 5000 ms, back to the start after the last', async () => {
+  it('moves the window on by one entry every 5000 ms, back to the start after the last, past the cards drawn ahead', async () => {
     const w = show(bargainListNew, { specilList: ['a', 'b', 'c'].map(entry), max: 2, hasSpecial: 1 })
+    // The first screen draws the window only.
+    expect(cards(w)).toHaveLength(2)
     expect(shownPics(w)).toEqual(['a.png', 'b.png'])
     expect(w.text()).toContain('4.00')
     expect(w.text()).toContain('￥5.00')
@@ -262,19 +269,27 @@ describe('strips', () => {
     expect(shownPics(w)).toEqual(['c.png', 'a.png'])
     await settle(5000)
     expect(shownPics(w)).toEqual(['a.png', 'b.png'])
+    await settle(5000 * 3)
+    expect(shownPics(w)).toEqual(['a.png', 'b.png'])
+    // After the sixth round the track is drawn again from the window on; the cards in it stay.
+    const kept = windowOf(w)[0].querySelector('img')
+    await settle(1000)
+    expect(windowOf(w)[0].querySelector('img')).toBe(kept)
+    expect(shownPics(w)).toEqual(['a.png', 'b.png'])
+    await settle(5000)
+    expect(shownPics(w)).toEqual(['b.png', 'c.png'])
   })
 
-  it('slides the cards in at each round and scales them up as the window moves on; a card that stays keeps its picture', async () => {
+  it('slides the cards in at each round and scales them up as the window moves on', async () => {
     const w = show(bargainListNew, { specilList: ['a', 'b', 'c'].map(entry), max: 2, hasSpecial: 1 })
-    const cards = () => w.findAll('.rs-card')
-    const kept = cards()[1].get('img').element
-    expect(cards().map((c) => c.classes('rs-card--scale'))).toEqual([true, true])
-    await settle(5000)
-    expect(cards().map((c) => c.classes('rs-card--slide'))).toEqual([true, true])
-    await settle(700)
+    const look = () => windowOf(w).map((c) => `${drawn(c)} ${drawn(c, 'opacity')}`)
+    await settle(5000 + 200)
+    expect(look()).toEqual(Array(2).fill('translateY(-40%) 0'))
+    await settle(510)
     expect(shownPics(w)).toEqual(['b.png', 'c.png'])
-    expect(cards().map((c) => c.classes('rs-card--scale'))).toEqual([true, true])
-    expect(cards()[0].get('img').element).toBe(kept)
+    expect(look()).toEqual(Array(2).fill('scale(0.6) 0.4'))
+    await settle(400)
+    expect(look()).toEqual(Array(2).fill('none 1'))
   })
 
   it('shows the flash-sale state from the cart and the sold batches', () => {

@@ -5,6 +5,7 @@ import { SHARED_READ_MS } from '@/common/sharedRead'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { drawn } from '@/platform/test/animation'
+import { shownCards } from '@/components/rotatingStrip.fixtures'
 import { setupTestApp } from '@/platform/test/app'
 import { IMG_URL, IMG_URL2 } from '@/settings'
 import { useUserStore } from '@/store/modules/user'
@@ -701,7 +702,7 @@ describe('while hidden under another tab', () => {
     answer('getSwiper', { 1: [{ pic: 'a.png' }, { pic: 'b.png' }] })
     answer('getBargain', [1, 2, 3].map((i) => ({ materialSpecid: i, pic: `b${i}.png`, price: 500, bargainPrice: 300 })))
     const { w, ctx } = await openPage()
-    const strip = () => w.findAll('.home__box--special .rs-card__pic').map((i) => i.attributes('src'))
+    const strip = () => shownCards(w.get('.home__box--special').element).map((c) => c.querySelector('img')?.getAttribute('src'))
     const slide = () => drawn(w.get('.home__banner .auto-slider__track').element)
     const shown = strip()
     expect(slide()).toContain('(0%')
