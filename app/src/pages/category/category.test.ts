@@ -457,6 +457,10 @@ describe('category page', () => {
   it('shows its own overlay for 500 ms on a group change, leaving nothing up when the tab goes away', async () => {
     const w = await open()
     await w.findAll('.cat__group')[1].trigger('click')
+    // The tap's own frame marks the group; the list gives way to the overlay after it.
+    expect(w.findAll('.cat__group')[1].attributes('aria-current')).toBe('true')
+    expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    await settle(20)
     expect(w.find('.request-loading__spinner').exists()).toBe(true)
     expect(useUserStore().loading2).toBe(false)
     await settle(500)
