@@ -138,7 +138,8 @@ export function useRotation<T>({ list, max, running, reduced, track }: RotationO
     if (mine !== starts || !el || typeof el.animate !== 'function') return
     // The first cards' own scale-up ends first: an animation started beside a running one of the
     // same card cannot move on the compositor, and stays on the page's thread for good.
-    await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => {})))
+    const ending = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => {})))
     if (mine !== starts) return
     place()
     // Started short of a round's end, so no animation waits on a delay.
