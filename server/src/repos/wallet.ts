@@ -128,11 +128,11 @@ export function walletRepo(db: Db) {
       const days: LedgerDay[] = []
       let dayNo = NaN
       let day: LedgerDay | undefined
-      let entries = new Map<string, Purchase>()
+      let entries = new Map<string, [specId: number, entry: LedgerProduct]>()
       const finish = (): void => {
         if (!day) return
         const list = [...entries.values()].sort(byMoneyThenSpec)
-        day.list = list.map(({ specId: _, ...entry }) => ({ ...entry, num: Math.round(entry.num * 100) / 100 }))
+        day.list = list.map(([, entry]) => ((entry.num = Math.round(entry.num * 100) / 100), entry))
       }
       for (const [at, specId, pic, materialName, specName, num, money] of book.purchases.all(range)) {
         const n = Math.floor((at + OFFSET_MS) / DAY_MS)
@@ -144,9 +144,10 @@ export function walletRepo(db: Db) {
         }
         day.money += money
         const key = `${specId}\u0000${materialName}\u0000${specName}`
-        const entry = entries.get(key)
-        if (!entry) entries.set(key, { specId, pic, materialName, specName, num, money, date: day.date })
+        const found = entries.get(key)
+        if (!found) entries.set(key, [specId, { pic, materialName, specName, num, money, date: day.date }])
         else {
+          const entry = found[1]
           entry.num += num
           entry.money += money
           if (pic < entry.pic) entry.pic = pic
@@ -158,14 +159,9 @@ export function walletRepo(db: Db) {
   }
 }
 
-/** A purchase of a day of the ledger while it is added up, with the spec it groups by. */
-interface Purchase extends LedgerProduct {
-  specId: number
-}
-
 /** More money first; equal amounts by spec and names, the later first. */
-function byMoneyThenSpec(x: Purchase, y: Purchase): number {
-  return y.money - x.money || y.specId - x.specId || later(x.materialName, y.materialName) || later(x.specName, y.specName)
+function byMoneyThenSpec([xs, x]: [number, LedgerProduct], [ys, y]: [number, LedgerProduct]): number {
+  return y.money - x.money || ys - xs || later(x.materialName, y.materialName) || later(x.specName, y.specName)
 }
 
 const later = (x: string, y: string): number => (x < y ? 1 : x > y ? -1 : 0)
