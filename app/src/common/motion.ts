@@ -67,3 +67,20 @@ export function useAutoMotion({ el, running = () => true }: UseAutoMotionOptions
   const active = computed(() => shown.value && onScreen.value && running())
   return { active, shown, onScreen, reduced }
 }
+
+/**
+ * Once the animations of `el` that will end by themselves (a transition, a one-off; with `subtree`,
+ * those of what is inside it too) have ended. One started beside a running animation of the same
+ * element cannot move on the compositor, and stays on the page's thread for good.
+ */
+export function animationsEnded(el: Element, subtree = false): Promise<void> {
+  const running = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree }) : []
+  const ending = running.filter((a) => a.effect?.getTiming().iterations !== Infinity)
+  return Promise.all(ending.map((a) => a.finished.catch(() => {}))).then(() => {})
+}
+
+/** Started animations that are only ever taken off: cancelling one rejects its promise of an end, which nothing waits for. */
+export function unawaited(anims: Animation[]): Animation[] {
+  for (const a of anims) a.finished?.catch(() => {})
+  return anims
+}

@@ -9,7 +9,6 @@ import {
   detailQuery,
   maxNumberOf,
   newArrivalPrice,
-  nextIndex,
   pictureLabels,
   picUrl,
   priceRange,
@@ -22,7 +21,6 @@ import {
   specsOf,
   startsUnfolded,
   waterfallColumns,
-  windowIndexes,
   windowSize,
   type ListMaterial,
   type ListSpec,
@@ -243,25 +241,6 @@ describe('rotating window', () => {
     [null, 3, 0],
   ])('max %s over %i entries shows %i cards', (max, length, size) => {
     expect(windowSize(max, length)).toBe(size)
-  })
-
-  it.each([
-    [0, 2, 5, [0, 1]],
-    [4, 2, 5, [4, 0]],
-    [3, 4, 5, [3, 4, 0, 1]],
-    [0, 1, 1, [0]],
-    [7, 2, 3, [1, 2]],
-    [0, 0, 0, []],
-  ])('from %i, %i cards over %i entries show %o', (selectIndex, size, length, indexes) => {
-    expect(windowIndexes(selectIndex, size, length)).toEqual(indexes)
-  })
-
-  it.each([
-    [0, 5, 1],
-    [4, 5, 0],
-    [0, 1, 0],
-  ])('moves on from %i over %i entries to %i', (i, length, next) => {
-    expect(nextIndex(i, length)).toBe(next)
   })
 })
 

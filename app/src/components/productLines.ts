@@ -309,23 +309,6 @@ export function windowSize(max: number | null | undefined, length: number): numb
   return Math.max(0, Math.min(num(max), length))
 }
 
-/** List indexes of cards 1 … size: card k shows position `selectIndex` + k (1-based), wrapping once. */
-export function windowIndexes(selectIndex: number, size: number, length: number): number[] {
-  if (length <= 0) return []
-  const start = ((selectIndex % length) + length) % length
-  const out: number[] = []
-  for (let k = 1; k <= size; k++) {
-    let position = start + k
-    if (position > length) position -= length
-    out.push(position - 1)
-  }
-  return out
-}
-
-export function nextIndex(selectIndex: number, length: number): number {
-  return selectIndex + 1 >= length ? 0 : selectIndex + 1
-}
-
 // Waterfall ------------------------------------------------------------------------------------
 
 /** A rough relative height of a waterfall card, so the columns come out about even. */

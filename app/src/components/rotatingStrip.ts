@@ -4,6 +4,7 @@
 // work. The track holds the window and the cards of the next few rounds; when they have been shown
 // it is drawn again from the window on (one small change every half minute, not one a round).
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
+import { animationsEnded, unawaited } from '@/common/motion'
 import { ROTATE_EVERY, windowSize } from './productLines'
 
 export interface RotationOptions<T> {
@@ -136,10 +137,8 @@ export function useRotation<T>({ list, max, running, reduced, track }: RotationO
     await nextTick()
     const el = track()
     if (mine !== starts || !el || typeof el.animate !== 'function') return
-    // The first cards' own scale-up ends first: an animation started beside a running one of the
-    // same card cannot move on the compositor, and stays on the page's thread for good.
-    const ending = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
-    await Promise.all(ending.map((a) => a.finished.catch(() => {})))
+    // The first cards' own scale-up ends first.
+    await animationsEnded(el, true)
     if (mine !== starts) return
     place()
     // Started short of a round's end, so no animation waits on a delay.
@@ -149,9 +148,7 @@ export function useRotation<T>({ list, max, running, reduced, track }: RotationO
       const frames = cardFrames()
       for (const card of el.children) anims.push(card.animate(frames, timing))
     }
-    // Taking a round off rejects its promise of an end; nothing waits for one.
-    for (const a of anims) a.finished?.catch(() => {})
-    turn = { anims, delay: timing.delay }
+    turn = { anims: unawaited(anims), delay: timing.delay }
     // Once the last card ahead has come, the track is drawn again from the window on.
     const next = timing.delay + ROTATE_EVERY
     const last = next + (AHEAD - 1) * ROTATE_EVERY + SCALE_UP[1]

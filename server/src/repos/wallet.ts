@@ -132,7 +132,10 @@ export function walletRepo(db: Db) {
       const finish = (): void => {
         if (!day) return
         const list = [...entries.values()].sort(byMoneyThenSpec)
-        day.list = list.map(([, entry]) => ((entry.num = Math.round(entry.num * 100) / 100), entry))
+        day.list = list.map(([, entry]) => {
+          entry.num = Math.round(entry.num * 100) / 100
+          return entry
+        })
       }
       for (const [at, specId, pic, materialName, specName, num, money] of book.purchases.all(range)) {
         const n = Math.floor((at + OFFSET_MS) / DAY_MS)
