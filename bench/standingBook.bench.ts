@@ -1,5 +1,7 @@
-// getStandingBook over 12 months for a customer with 5,000 orders (three lines each): the server's time
-// per request for each grouping, median and worst of 20, measured in process (no network).
+// getStandingBook over 12 months for a customer with 5,000 orders (three lines each): for each grouping, the
+// time from sending the request to the reply's last byte over a loopback socket, and the server's own time
+// from the request's arrival to the reply's end (median and worst of 20). The in-process inject path is not
+// used: its own copies and decoding of a 1.5 MB reply add more than 10 ms that serving does not cost.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -46,7 +48,11 @@ db.transaction(() => {
 })()
 
 const app = buildServer({ db, clock: systemClock, settings, distDir: null })
-await app.ready()
+const served: number[] = []
+app.addHook('onResponse', async (_req, reply) => {
+  served.push(reply.elapsedTime)
+})
+const base = await app.listen({ host: '127.0.0.1', port: 0 })
 const login = (await app.inject({ method: 'POST', url: ops.APPLogin.path, payload: { username: settings.demoMobile, password: settings.demoPassword } })).json()
 const cookie = sessionCookie({ ...login.data.newMap, customerId: customer })
 
@@ -59,17 +65,27 @@ console.log(`getStandingBook, ${range.beginMonth} ~ ${range.month}, ${ORDERS} or
 for (const type of [1, 2, 3]) {
   const times: number[] = []
   let entries = 0
+  served.length = 0
   for (let i = 0; i < RUNS + 2; i++) {
     const start = process.hrtime.bigint()
-    const res = await app.inject({ method: 'POST', url: ops.getStandingBook.path, payload: { ...range, type }, headers: { 'x-cookie': cookie } })
+    const res = await fetch(base + ops.getStandingBook.path, {
+      method: 'POST',
+      body: JSON.stringify({ ...range, type }),
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', 'x-cookie': cookie },
+    })
+    const bytes = await res.arrayBuffer()
     const took = ms(process.hrtime.bigint() - start)
-    const body = res.json()
+    const body = JSON.parse(new TextDecoder().decode(bytes))
     if (!body.success) throw new Error(body.message)
     entries = body.data.list.length
     if (i >= 2) times.push(took)
   }
-  times.sort((a, b) => a - b)
-  console.log(`  type ${type}: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, worst ${times.at(-1)!.toFixed(1)} ms (${entries} entries; target < 50 ms)`)
+  const own = served.slice(2)
+  for (const xs of [times, own]) xs.sort((a, b) => a - b)
+  const mid = Math.floor(RUNS / 2)
+  console.log(
+    `  type ${type}: median ${times[mid].toFixed(1)} ms, worst ${times.at(-1)!.toFixed(1)} ms; server's own median ${own[mid].toFixed(1)} ms, worst ${own.at(-1)!.toFixed(1)} ms (${entries} entries; target < 50 ms)`,
+  )
 }
 
 await app.close()

@@ -64,13 +64,13 @@ export function walletRepo(db: Db) {
       SELECT min(l.pic) AS pic, l.material_name AS materialName, l.spec_name AS specName, round(sum(l.onum), 2) AS num, sum(l.money) AS money
       FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}
       GROUP BY l.spec_id, l.material_name, l.spec_name ORDER BY money DESC, materialName`),
-    // Purchases newest first, in the order of the orders' index, so days come one after another and are
-    // grouped in one pass: no sort of the whole range. Rows come as arrays (no per-row objects).
+    // Every purchase of the range as one JSON array of rows: handing SQLite's rows to script one value at a
+    // time costs more than the query itself. Rows come in no particular order; they are grouped by day after.
     purchases: db
-      .prepare<Range, [at: number, specId: number, pic: string, materialName: string, specName: string, num: number, money: number]>(`
-      SELECT o.created_at, l.spec_id, l.pic, l.material_name, l.spec_name, l.onum, l.money
-      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT} ORDER BY o.created_at DESC`)
-      .raw(),
+      .prepare<Range, string>(`
+      SELECT json_group_array(json_array((o.created_at + ${OFFSET_MS}) / ${DAY_MS}, l.spec_id, l.pic, l.material_name, l.spec_name, l.onum, l.money))
+      FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE ${BOUGHT}`)
+      .pluck(),
     total: db.prepare<Range, { money: number }>(`SELECT coalesce(sum(o.goods_cent), 0) AS money FROM orders o WHERE ${BOUGHT}`),
   }
 
@@ -124,42 +124,59 @@ export function walletRepo(db: Db) {
       const money = book.total.get(range)!.money
       if (type === 1) return { list: book.orders.all(range), money }
       if (type === 2) return { list: book.products.all(range), money }
-      // Per day, one entry per spec and the names it was sold under; the biggest first.
-      const days: LedgerDay[] = []
-      let dayNo = NaN
-      let day: LedgerDay | undefined
-      let entries = new Map<string, [specId: number, entry: LedgerProduct]>()
-      const finish = (): void => {
-        if (!day) return
-        const list = [...entries.values()].sort(byMoneyThenSpec)
-        day.list = list.map(([, entry]) => {
-          entry.num = Math.round(entry.num * 100) / 100
-          return entry
-        })
-      }
-      for (const [at, specId, pic, materialName, specName, num, money] of book.purchases.all(range)) {
-        const n = Math.floor((at + OFFSET_MS) / DAY_MS)
-        if (n !== dayNo || !day) {
-          finish()
-          dayNo = n
-          days.push((day = { date: localDate(n * DAY_MS), money: 0, list: [] }))
-          entries = new Map()
-        }
-        day.money += money
-        const key = `${specId}\u0000${materialName}\u0000${specName}`
-        const found = entries.get(key)
-        if (!found) entries.set(key, [specId, { pic, materialName, specName, num, money, date: day.date }])
-        else {
-          const entry = found[1]
-          entry.num += num
-          entry.money += money
-          if (pic < entry.pic) entry.pic = pic
-        }
-      }
-      finish()
-      return { list: days, money }
+      return { list: byDay(JSON.parse(book.purchases.get(range)!) as Purchase[]), money }
     },
   }
+}
+
+/** A purchase's line, on the supplier's local day `dayNo` (days since 1970-01-01). */
+type Purchase = [dayNo: number, specId: number, pic: string, materialName: string, specName: string, num: number, money: number]
+
+interface Day {
+  day: LedgerDay
+  /** The day's entries by spec, each with the names it was sold under. */
+  specs: Map<number, LedgerProduct[]>
+  entries: [specId: number, entry: LedgerProduct][]
+}
+
+/**
+ * Purchases in any order by local day, newest first; per day one entry per spec and the names it was sold under,
+ * the biggest first. Sums of quantities are rounded to two places.
+ */
+function byDay(purchases: Purchase[]): LedgerDay[] {
+  const days = new Map<number, Day>()
+  let last: Day | undefined
+  let lastNo = NaN
+  for (const [n, specId, pic, materialName, specName, num, money] of purchases) {
+    if (n !== lastNo) {
+      lastNo = n
+      last = days.get(n)
+      if (!last) days.set(n, (last = { day: { date: localDate(n * DAY_MS), money: 0, list: [] }, specs: new Map(), entries: [] }))
+    }
+    const { day, specs, entries } = last!
+    day.money += money
+    const sold = specs.get(specId)
+    const entry = sold?.find((e) => e.materialName === materialName && e.specName === specName)
+    if (entry) {
+      entry.num += num
+      entry.money += money
+      if (pic < entry.pic) entry.pic = pic
+    } else {
+      const added = { pic, materialName, specName, num, money, date: day.date }
+      if (sold) sold.push(added)
+      else specs.set(specId, [added])
+      entries.push([specId, added])
+    }
+  }
+  return [...days]
+    .sort(([x], [y]) => y - x)
+    .map(([, { day, entries }]) => {
+      day.list = entries.sort(byMoneyThenSpec).map(([, entry]) => {
+        entry.num = Math.round(entry.num * 100) / 100
+        return entry
+      })
+      return day
+    })
 }
 
 /** More money first; equal amounts by spec and names, the later first. */
