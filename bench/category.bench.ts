@@ -41,8 +41,15 @@ function addBigGroup(db: Db): number {
 type Input = 'touch' | 'mouse'
 
 // The harness floor for taps: a static page with one plus and its count, tapped the same way. The
-// runner's own listeners in the page run on every tap too.
+// runner's own listeners in the page run on every tap too. The second floor adds one line of text that moves
+// as the notice line does, on the compositor: while anything moves, Chromium shows a tap's change a frame or
+// two later than on a still page.
 const FLOOR_PATH = '/bench-floor-tap.html'
+const MOVING_LINE = `const line = document.createElement('div')
+line.textContent = '每日21:00前下单，次日送达'
+line.style.cssText = 'position:absolute;top:200px;left:0;white-space:nowrap'
+document.body.append(line)
+line.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-300px)' }], { duration: 8000, iterations: Infinity })`
 const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title></head><body><div style="display:flex;gap:8px;padding:40px"><button type="button" aria-label="增加" style="width:44px;height:44px">+</button>
 <span class="number-box__count">0</span></div><script>document.querySelector('button').onclick = (e) => {
@@ -203,11 +210,15 @@ async function main(): Promise<void> {
         await open(page)
         return plusTaps(page, 'mouse')
       })
-      const floor = await withPage(bench, {}, rate, async (page) => {
-        await page.route(`**${FLOOR_PATH}`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }))
-        await page.goto(FLOOR_PATH)
-        return plusTaps(page, 'touch')
-      })
+      const floorTaps = (moving: boolean) =>
+        withPage(bench, {}, rate, async (page) => {
+          await page.route(`**${FLOOR_PATH}`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }))
+          await page.goto(FLOOR_PATH)
+          if (moving) await page.evaluate(MOVING_LINE)
+          return plusTaps(page, 'touch')
+        })
+      const floor = await floorTaps(false)
+      const movingFloor = await floorTaps(true)
       console.log(`category tab, group of ${GROUP_SIZE} products, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}, ${TAPS} taps each`)
       console.log(`  first screen drawn after load start: ${ms(byTouch.firstScreen)}`)
       console.log(`  plus, finger: tap → new count in the page ${spread(byTouch.plus.counts)}`)
@@ -217,6 +228,7 @@ async function main(): Promise<void> {
       console.log(`  group switch, finger: tap → next paint (Event Timing) ${paintLine(byTouch.group)}`)
       console.log(`  plus, finger, each after ${IDLE_MS / 1000} s untouched: tap → next paint ${paintLine(byTouch.rested.paints)}`)
       console.log(`  harness floor, a static page's plus, finger: tap → next paint ${paintLine(floor.paints)}`)
+      console.log(`                with one line moving on it:   tap → next paint ${paintLine(movingFloor.paints)}`)
     }
     console.log('  one frame is 16.7 ms')
   } finally {
