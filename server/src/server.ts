@@ -54,6 +54,9 @@ export interface ServerOptions {
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url))
 
+/** Characters from which a reply is sent as bytes rather than text. */
+const LONG_REPLY = 64 * 1024
+
 export function buildServer({ db, clock: base, settings, logger = false, distDir = defaultDistDir }: ServerOptions): FastifyInstance {
   // Per-request lines are left out: the log is for sandbox notices and errors.
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) })
@@ -100,6 +103,9 @@ export function buildServer({ db, clock: base, settings, logger = false, distDir
     done(null, coerceForm(req.routeOptions.schema?.body, Object.fromEntries(new URLSearchParams(String(body)))))
   })
 
+  // A long reply goes out as bytes, encoded once: as text it would be measured for its length and then
+  // encoded again on its way to the socket (a few ms on a reply of a megabyte).
+  app.addHook('onSend', async (_req, _reply, payload) => (typeof payload === 'string' && payload.length > LONG_REPLY ? Buffer.from(payload) : payload))
   // Replies of 1 KB and more go out compressed (brotli, else gzip). The push stream writes to the socket
   // itself and is never buffered; the empty body that ends a session is below the threshold.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
