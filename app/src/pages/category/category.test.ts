@@ -468,6 +468,16 @@ describe('category page', () => {
     expect(rows(w)).toBe(2)
   })
 
+  it('does nothing of a group tap once the page is closed within its frame', async () => {
+    const w = await open()
+    await w.findAll('.cat__group')[1].trigger('click')
+    ctx.unload()
+    for (const ms of [20, 500]) {
+      await settle(ms)
+      expect(w.find('.request-loading__spinner').exists()).toBe(false)
+    }
+  })
+
   it('survives a reply without lists', async () => {
     serve((req) => (req.path.endsWith(ops.materialsNew.path) ? { body: { success: true, data: null } } : undefined))
     const w = await open()
