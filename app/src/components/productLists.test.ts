@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { Component } from 'vue'
+import { nextTick, type Component } from 'vue'
 import { EventBus, type QuantityPayload } from '@/common/eventBus'
 import { drawn } from '@/platform/test/animation'
 import { setupTestApp } from '@/platform/test/app'
@@ -171,6 +171,31 @@ describe('waterfall', () => {
     expect(w.text()).toContain('￥100.00/箱')
     expect(w.text()).toContain('（20斤）')
     expect(w.text()).toContain('￥5.00~￥9.00')
+  })
+
+  it.each([
+    // Given long before the waterfall was drawn: no spinner at all.
+    [150, 0],
+    [100, 0],
+    // Given 40 ms before: the rest of the 100 ms.
+    [40, 60],
+    // A clock that went back counts as given now.
+    [-500, 100],
+  ])('counts the hand-over from when the host was given the list (%i ms before)', async (before, wait) => {
+    signIn()
+    const w = show(wrapTemp, { wrapList: list(), givenAt: Date.now() - before })
+    if (wait) {
+      await settle(wait - 1)
+      expect(w.findAll('.wt-card')).toHaveLength(0)
+      await settle(1)
+    } else await nextTick()
+    expect(w.findAll('.wt-card')).toHaveLength(2)
+    // A later list waits its full 100 ms again.
+    await w.setProps({ wrapList: list().slice(0, 1), givenAt: Date.now() })
+    await settle(99)
+    expect(w.findAll('.wt-card')).toHaveLength(2)
+    await settle(1)
+    expect(w.findAll('.wt-card')).toHaveLength(1)
   })
 
   it('opens the first spec of a card from its name link as from anywhere on the card', async () => {

@@ -22,6 +22,8 @@ export interface UseLabelPagingReturn {
   mspPages: ShallowRef<Material[][]>
   /** The chosen label's products, page after page (the system's material list). */
   mspList: ComputedRef<Material[]>
+  /** When the list last changed (Date.now()). */
+  mspGivenAt: Ref<number>
   /** A label page is on its way. */
   mspLoading: Ref<boolean>
   /** The page asked for last, from 0. */
@@ -49,6 +51,11 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
   const selectTab = ref(0)
   const mspPages = shallowRef<Material[][]>([])
   const mspList = computed(() => mspPages.value.flat())
+  const mspGivenAt = ref(Date.now())
+  const setPages = (pages: Material[][]): void => {
+    mspPages.value = pages
+    mspGivenAt.value = Date.now()
+  }
   const mspLoading = ref(false)
   const pageIndex = ref(0)
   const loadStatus = ref<LoadStatus>('')
@@ -110,7 +117,7 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
     const mine = ++round
     mspLoading.value = true
     if (!append) {
-      mspPages.value = []
+      setPages([])
       pageIndex.value = 0
       loadStatus.value = ''
     }
@@ -134,7 +141,7 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
         const { data } = reply
         mspLoading.value = false
         const placed = placePage(mspPages.value, index, labelPageOf(data))
-        mspPages.value = placed.pages
+        setPages(placed.pages)
         loadStatus.value = placed.loadStatus
         // A page that was held already added nothing: go on to the first one that is new.
         if (placed.refreshed) askNext()
@@ -172,5 +179,5 @@ export function useLabelPaging(options: UseLabelPagingOptions): UseLabelPagingRe
   }
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { tabList, selectTab, mspPages, mspList, mspLoading, pageIndex, loadStatus, state, labelRowEl, setLabelEl, start, tapLabel, askNext, retry, dispose }
+  return { tabList, selectTab, mspPages, mspList, mspGivenAt, mspLoading, pageIndex, loadStatus, state, labelRowEl, setLabelEl, start, tapLabel, askNext, retry, dispose }
 }
