@@ -310,7 +310,9 @@ function installable(): Plugin[] {
         maskable: { sizes: [512], padding: 0, resizeOptions: { background: '#FFC300' } },
         apple: { sizes: [180], padding: 0, resizeOptions: { background: '#FFC300' } },
       },
-      includeHtmlHeadLinks: true,
+      // The page names its icons itself: the generator would add the picture as an SVG icon, which the
+      // browser draws as a document of its own on the page's thread while the first screen is built.
+      includeHtmlHeadLinks: false,
       overrideManifestIcons: true,
     },
     manifest: {
