@@ -360,10 +360,19 @@ describe('banners on the page', () => {
     expect(pics(w, '.home__banner2')).toEqual([IMG_URL2() + 'sw2.png'])
   })
 
-  it('draws a video banner as a video', async () => {
-    answer('getSwiper', { 1: [{ pic: 'a.png' }, { pic: 'clip.mp4' }] })
+  it('draws a video banner as a video, past the first slide once the app has settled (its still until then)', async () => {
+    const release = tp.holdSettled()
+    answer('getSwiper', { 1: [{ pic: 'first.mp4' }, { pic: 'a.png' }, { pic: 'clip.mp4', poster: 'clip.png' }, { pic: 'bare.mp4' }] })
     const { w } = await openPage()
-    expect(w.get('.home__banner video').attributes('src')).toBe(IMG_URL() + 'clip.mp4')
+    const videos = () => w.findAll('.home__banner video').map((v) => v.attributes('src'))
+    // The first slide and its copy at the end of the track.
+    expect(videos()).toEqual([IMG_URL() + 'first.mp4', IMG_URL() + 'first.mp4'])
+    expect(pics(w, '.home__banner')).toEqual([IMG_URL() + 'a.png', IMG_URL() + 'clip.png'])
+    release()
+    await settle()
+    expect(videos()).toEqual([IMG_URL() + 'first.mp4', IMG_URL() + 'clip.mp4', IMG_URL() + 'bare.mp4', IMG_URL() + 'first.mp4'])
+    expect(w.get(`.home__banner video[src="${IMG_URL()}clip.mp4"]`).attributes('poster')).toBe(IMG_URL() + 'clip.png')
+    expect(pics(w, '.home__banner')).toEqual([IMG_URL() + 'a.png'])
   })
 
   it('fades the bar in and the top banner out as the page scrolls', async () => {

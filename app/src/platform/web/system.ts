@@ -1,4 +1,5 @@
 import type { AppProperty, StorageApi, SystemApi, SystemInfo } from '../types'
+import { afterLoad } from './later'
 
 export interface WebSystemOptions {
   appId: string
@@ -76,5 +77,6 @@ export function createWebSystem(options: WebSystemOptions): SystemApi {
     getSystemInfoSync: info,
     getAppProperty: () => Promise.resolve({ ...property }),
     runtimeVersion: options.runtimeVersion,
+    settled: afterLoad,
   }
 }
