@@ -329,7 +329,7 @@ function installable(): Plugin[] {
       background_color: '#FFC300',
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{svg,png}', 'packageMe/static/**/*.{svg,png}', '*.{png,ico}', 'pwa-icon.svg'],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{svg,png}', 'packageMe/static/**/*.{svg,png}', '*.{png,ico}'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [SERVER_PATHS],
       cleanupOutdatedCaches: true,
