@@ -159,8 +159,6 @@ export interface SystemApi {
   getAppProperty(): Promise<AppProperty>
   /** The version of the runtime the app runs in. */
   runtimeVersion: string
-  /** Resolves once the app has loaded and had a quiet moment: for what must not slow the first screen. */
-  settled(): Promise<void>
 }
 
 export interface PushPayload {

@@ -5,6 +5,7 @@ import { SHARED_READ_MS } from '@/common/sharedRead'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { TestPlatform } from '@/platform/test'
 import { drawn } from '@/platform/test/animation'
+import autoSlider from '@/components/autoSlider.vue'
 import { shownCards } from '@/components/rotatingStrip.fixtures'
 import { setupTestApp } from '@/platform/test/app'
 import { IMG_URL, IMG_URL2 } from '@/settings'
@@ -360,17 +361,16 @@ describe('banners on the page', () => {
     expect(pics(w, '.home__banner2')).toEqual([IMG_URL2() + 'sw2.png'])
   })
 
-  it('draws a video banner as a video, past the first slide once the app has settled (its still until then)', async () => {
-    const release = tp.holdSettled()
+  it('draws a video banner as a video: the first slide at once, a later one once its slide has come up (its still until then)', async () => {
     answer('getSwiper', { 1: [{ pic: 'first.mp4' }, { pic: 'a.png' }, { pic: 'clip.mp4', poster: 'clip.png' }, { pic: 'bare.mp4' }] })
     const { w } = await openPage()
     const videos = () => w.findAll('.home__banner video').map((v) => v.attributes('src'))
     // The first slide and its copy at the end of the track.
     expect(videos()).toEqual([IMG_URL() + 'first.mp4', IMG_URL() + 'first.mp4'])
     expect(pics(w, '.home__banner')).toEqual([IMG_URL() + 'a.png', IMG_URL() + 'clip.png'])
-    release()
+    w.findAllComponents(autoSlider)[0].vm.$emit('change', 2)
     await settle()
-    expect(videos()).toEqual([IMG_URL() + 'first.mp4', IMG_URL() + 'clip.mp4', IMG_URL() + 'bare.mp4', IMG_URL() + 'first.mp4'])
+    expect(videos()).toEqual([IMG_URL() + 'first.mp4', IMG_URL() + 'clip.mp4', IMG_URL() + 'first.mp4'])
     expect(w.get(`.home__banner video[src="${IMG_URL()}clip.mp4"]`).attributes('poster')).toBe(IMG_URL() + 'clip.png')
     expect(pics(w, '.home__banner')).toEqual([IMG_URL() + 'a.png'])
   })

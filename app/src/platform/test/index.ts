@@ -84,8 +84,6 @@ export interface TestPlatform extends Platform {
   keptMaps: Map<string, Map<string, unknown>>
   /** The device's network: false makes `isOnline` answer false; true also tells the `onOnline` listeners. */
   setOnline(online: boolean): void
-  /** Holds `system.settled` back until the returned function is called (it resolves at once otherwise). */
-  holdSettled(): () => void
   tabBadges: Map<number, string>
   location: TestLocation
   media: TestMedia
@@ -104,7 +102,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const responders: Responder[] = []
   const showListeners: Array<(o: ShowOptions) => void> = []
   const hideListeners: Array<() => void> = []
-  let settled = Promise.resolve()
   const clickListeners: Array<(m: PushPayload) => void> = []
   const receiveListeners: Array<(m: PushPayload) => void> = []
   const arrivalListeners: Array<(m: PushPayload) => void> = []
@@ -173,11 +170,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     setOnline(flag) {
       online = flag
       if (flag) for (const l of [...onlineListeners]) l()
-    },
-    holdSettled() {
-      let release = (): void => {}
-      settled = new Promise<void>((done) => (release = done))
-      return release
     },
     tabBadges,
     modalAnswers: [],
@@ -255,7 +247,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       }),
       getAppProperty: () => Promise.resolve({ name: 'Tavolen', version: options.appVersion ?? '1.1.000', versionCode: 11000 }),
       runtimeVersion: '1.0.0',
-      settled: () => settled,
     },
     push: {
       getClientInfo: () => Promise.resolve({ clientid: options.pushClientId ?? 'test-client' }),

@@ -1,5 +1,4 @@
 import type { AppProperty, StorageApi, SystemApi, SystemInfo } from '../types'
-import { afterLoad } from './later'
 
 export interface WebSystemOptions {
   appId: string
@@ -77,6 +76,5 @@ export function createWebSystem(options: WebSystemOptions): SystemApi {
     getSystemInfoSync: info,
     getAppProperty: () => Promise.resolve({ ...property }),
     runtimeVersion: options.runtimeVersion,
-    settled: afterLoad,
   }
 }
